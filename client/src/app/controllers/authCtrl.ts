@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import { isSuccess } from '../data'
+import { cacheReplyData } from '../cache'
+import { KEPT_SIGN_IN } from '../store-keys'
+import type { Services } from '../services'
+import { createLogout } from './logout'
+
+export interface SignInRecord {
+  email: string
+  password: string
+  latitude: string
+  longitude: string
+}
+
+export interface SignUpRecord {
+  email: string
+  password: string
+  name: string
+  phone: string
+  address: string
+}
+
+const NO_CONNECTION = 'No Internet Conncetion'
+
+function isSignInRecord(value: unknown): value is SignInRecord {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Record<string, unknown>
+  return typeof record.email === 'string' && typeof record.password === 'string'
+}
+
+// Start-check, sign-in and sign-up screens.
+export function authCtrl(services: Services, { path }: { path: string }) {
+  const { data, dialogs, nav, factory, credentials, log } = services
+
+  const ctrl = reactive({
+    login: { email: '', password: '', latitude: 'NOT FOUND', longitude: 'NOT FOUND' } as SignInRecord,
+    signup: { email: '', password: '', name: '', phone: '', address: '' } as SignUpRecord,
+    loadingbarrottedbutton: undefined as boolean | undefined,
+    loadingbarrotted: undefined as boolean | undefined,
+    isSigningUp: false,
+    checklogin,
+    doLogin,
+    signUp,
+    logout: createLogout(services, { asksFirst: true }),
+  })
+
+  function setBusy(isBusy: boolean) {
+    ctrl.loadingbarrottedbutton = isBusy
+    ctrl.loadingbarrotted = isBusy
+  }
+
+  function noConnection() {
+    void dialogs.alert(NO_CONNECTION)
+    void nav.navigate('/login')
+  }
+
+  async function readKeptRecord(): Promise<SignInRecord | undefined> {
+    try {
+      const kept = await credentials.load(KEPT_SIGN_IN)
+      return isSignInRecord(kept) ? kept : undefined
+    } catch (error) {
+      log.write('The kept sign-in record could not be read:', error)
+      return undefined
+    }
+  }
+
+  // Automatic sign-in with the record kept from the last manual attempt.
+  async function checklogin() {
+    const kept = await readKeptRecord()
+    if (kept === undefined) {
+      void nav.navigate('/login')
+      return
+    }
+    if (factory.online === false) {
+      noConnection()
+      return
+    }
+    await data.post(
+      'login',
+      { customer: kept },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          setBusy(false)
+          if (isSuccess(reply)) void nav.navigate('/dashboard')
+          // A refused record must not leave "Loading Please Wait..." up for good.
+          else if (path === '/') void nav.navigate('/login')
+        },
+        failed: () => {
+          setBusy(false)
+          void dialogs.alert(NO_CONNECTION)
+          if (path === '/') void nav.navigate('/login')
+        },
+      },
+    )
+  }
+
+  async function doLogin(record: SignInRecord) {
+    if (factory.online === false) {
+      noConnection()
+      return
+    }
+    setBusy(true)
+    const attempt: SignInRecord = {
+      email: record.email,
+      password: record.password,
+      latitude: 'NOT FOUND',
+      longitude: 'NOT FOUND',
+    }
+    // Kept before the server answers, so a refused attempt is kept too.
+    try {
+      await credentials.save(KEPT_SIGN_IN, attempt)
+    } catch (error) {
+      log.write('The sign-in record could not be kept:', error)
+      dialogs.notify({
+        kind: 'error',
+        text: 'This phone could not keep your sign-in; you will be asked again next time.',
+        durationMs: 10_000,
+      })
+    }
+    await data.post(
+      'login',
+      { customer: attempt },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          setBusy(false)
+          if (isSuccess(reply)) void nav.navigate('/dashboard')
+        },
+        failed: () => {
+          setBusy(false)
+          void dialogs.alert(NO_CONNECTION)
+        },
+      },
+    )
+  }
+
+  async function signUp(record: SignUpRecord) {
+    ctrl.isSigningUp = true
+    await data.post(
+      'signUp',
+      { customer: { ...record } },
+      {
+        reply: (reply) => {
+          ctrl.isSigningUp = false
+          data.toast(reply)
+          if (isSuccess(reply)) void nav.navigate('/dashboard')
+        },
+        failed: () => {
+          ctrl.isSigningUp = false
+          void dialogs.alert(NO_CONNECTION)
+        },
+      },
+    )
+  }
+
+  // Creation: automatic sign-in, then the messages for the next visit of the
+  // message screen.
+  void checklogin()
+  void data.get('message', cacheReplyData(services.store, 'messagedata'))
+
+  return ctrl
+}
+
+export type AuthCtrl = ReturnType<typeof authCtrl>

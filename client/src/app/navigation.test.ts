@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { buildTestServices } from '../testing/services'
+
+async function startedAt(path: string) {
+  const harness = await buildTestServices()
+  harness.server.on('GET session', { json: { uid: 1, name: 'Rina', level: 100 } })
+  await harness.start()
+  await harness.services.nav.navigate(path)
+  return harness
+}
+
+describe('route changes', () => {
+  it.each([
+    ['/code/', '/code'],
+    ['/code_r/', '/code_r'],
+    ['/no/such/screen', '/'],
+    ['/Dashboard', '/'],
+    ['/sales_details/sales:mod_id', '/sales_details/sales:mod_id'],
+  ])('shows %s at %s', async (path, shown) => {
+    const { services } = await startedAt(path)
+    expect(services.nav.path).toBe(shown)
+  })
+
+  it('starts at "/" with a fresh authCtrl and one session check', async () => {
+    const harness = await buildTestServices()
+    await harness.start()
+    expect(harness.services.nav.current.value?.entry.screen).toBe('check')
+    expect(harness.server.sent('GET session')).toHaveLength(1)
+  })
+
+  it('creates no controller and sends no check for the path already shown', async () => {
+    const harness = await startedAt('/sales_history')
+    const checks = harness.server.sent('GET session').length
+    const controllers = harness.created.length
+    await harness.services.nav.navigate('/sales_history')
+    await harness.services.nav.navigate('/sales_history?tab=2')
+    expect(harness.created).toHaveLength(controllers)
+    expect(harness.server.sent('GET session')).toHaveLength(checks)
+
+    await harness.services.nav.navigate('/sales_history/sales')
+    expect(harness.created).toHaveLength(controllers + 1)
+    expect(harness.server.sent('GET session')).toHaveLength(checks + 1)
+  })
+
+  it('creates a fresh controller on a query change where the route asks for it', async () => {
+    const harness = await startedAt('/login')
+    const before = harness.created.length
+    await harness.services.nav.navigate('/login?again=1')
+    expect(harness.created).toHaveLength(before + 1)
+    expect(harness.created.at(-1)?.controller).not.toBe(harness.created.at(-2)?.controller)
+  })
+
+  it('reloads fully only after pending store writes have settled', async () => {
+    const harness = await startedAt('/dashboard')
+    harness.memory.failNext(0)
+    harness.services.store.write('code', [{ code: '1' }])
+    const reload = harness.services.nav.reloadAt('/message')
+    expect(harness.reloads).toEqual([])
+    await reload
+    expect(harness.memory.saved.get('code')).toEqual([{ code: '1' }])
+    expect(harness.reloads).toEqual(['#/message', 'reload'])
+  })
+})

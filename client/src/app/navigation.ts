@@ -1,0 +1,106 @@
+import { shallowRef } from 'vue'
+import {
+  createRouter,
+  createWebHashHistory,
+  type LocationQuery,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
+import { FALLBACK_PATH, routeTable, type RouteEntry } from './routes'
+
+// One visit of a route: the controller made for it lives exactly as long.
+export interface Visit {
+  id: number
+  entry: RouteEntry
+  path: string
+  controller: unknown
+}
+
+export interface RouteChangeHooks {
+  // Started at every change and never awaited.
+  startGate: () => unknown
+  createController: (entry: RouteEntry, path: string) => unknown
+}
+
+export interface NavigationOptions {
+  history?: RouterHistory
+  window?: Pick<Window, 'history' | 'location'>
+  // Resolves when every store write has reached the disk; a full reload waits
+  // for it so nothing just written is lost.
+  whenSaved?: () => Promise<void>
+}
+
+export function createNavigation({
+  history = createWebHashHistory(),
+  window = globalThis.window,
+  whenSaved = () => Promise.resolve(),
+}: NavigationOptions = {}) {
+  const records: RouteRecordRaw[] = routeTable.map((entry) => ({
+    path: entry.path,
+    // The shell renders the screen of the current visit itself, so the
+    // router never renders a component.
+    component: { render: () => null },
+    meta: { entry },
+  }))
+  records.push({ path: '/:unmatched(.*)*', redirect: FALLBACK_PATH })
+
+  // Fixed segments match only themselves, letter case included.
+  const router = createRouter({ history, routes: records, sensitive: true })
+  const current = shallowRef<Visit | undefined>()
+  let hooks: RouteChangeHooks | undefined
+  let visitCount = 0
+
+  // "#/code/" is the same screen as "#/code".
+  router.beforeEach((to) => {
+    if (to.path.length > 1 && to.path.endsWith('/')) {
+      return { path: to.path.replace(/\/+$/, '') || '/', query: to.query, replace: true }
+    }
+    return true
+  })
+
+  router.afterEach((to, from, failure) => {
+    if (failure || hooks === undefined) return
+    const entry = to.meta.entry as RouteEntry
+    const isFirst = current.value === undefined
+    const isQueryChange = entry.isRecreatedOnQuery && !isSameQuery(to.query, from.query)
+    if (!isFirst && to.path === from.path && !isQueryChange) return
+    void hooks.startGate()
+    current.value = undefined
+    const controller = hooks.createController(entry, to.path)
+    current.value = { id: ++visitCount, entry, path: to.path, controller }
+  })
+
+  // Every move replaces the current history entry: the back button never
+  // steps back through screens.
+  function navigate(path: string): Promise<void> {
+    return router.replace(path).then(() => undefined)
+  }
+
+  // Restart the whole client at `path`; only the store survives.
+  async function reloadAt(path: string) {
+    await whenSaved()
+    window.history.replaceState(window.history.state, '', `#${path}`)
+    window.location.reload()
+  }
+
+  async function start(routeChangeHooks: RouteChangeHooks) {
+    hooks = routeChangeHooks
+    await router.replace(history.location)
+  }
+
+  return {
+    current,
+    navigate,
+    reloadAt,
+    start,
+    get path() {
+      return current.value?.path
+    },
+  }
+}
+
+export type Navigation = ReturnType<typeof createNavigation>
+
+function isSameQuery(a: LocationQuery, b: LocationQuery): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}

@@ -1,0 +1,21 @@
+// Server records are stored as received; these helpers read them without
+// trusting their shape.
+
+export type Row = Record<string, unknown>
+
+export function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// A stored value that is not an array is an empty list; elements that are not
+// records cannot be shown as rows.
+export function asRows(value: unknown): Row[] {
+  return Array.isArray(value) ? value.filter(isRow) : []
+}
+
+// Text of a field as the screen shows it: numbers in decimal, absent as empty.
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return ''
+}

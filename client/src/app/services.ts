@@ -1,0 +1,28 @@
+import type { InjectionKey } from 'vue'
+import type { CredentialStore } from '../platform/credentials/types'
+import type { Dialogs } from '../platform/dialogs/types'
+import type { Factory } from './connectivity'
+import type { Data } from './data'
+import type { DebugLog } from './debug-log'
+import type { Navigation } from './navigation'
+import type { SessionGate } from './session'
+import type { Settings } from './settings'
+import type { LocalStore } from './store'
+
+// The services that live as long as the client. main.ts builds them once;
+// tests build the same set over fakes.
+export interface Services {
+  settings: Settings
+  data: Data
+  store: LocalStore
+  factory: Factory
+  gate: SessionGate
+  nav: Navigation
+  dialogs: Dialogs
+  credentials: CredentialStore
+  log: DebugLog
+  now: () => Date
+  random: () => number
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest'
+import { buildTestServices } from '../testing/services'
+import { visibleEntries, visibleTiles } from './menu'
+import type { RoleFlags } from './session'
+
+const flagsFor = (on: keyof RoleFlags | 'none'): RoleFlags => ({
+  isShowMenu: on === 'isShowMenu',
+  isShowMenu1: on === 'isShowMenu1',
+  isShowMenu2: on === 'isShowMenu2',
+  isShowMenu3: on === 'isShowMenu3',
+  isShowMenu4: on === 'isShowMenu4',
+})
+
+async function gateWith(reply: unknown) {
+  const harness = await buildTestServices()
+  harness.server.on('GET session', { json: reply })
+  await harness.start()
+  await harness.services.nav.navigate('/dashboard')
+  return harness
+}
+
+describe('session gate', () => {
+  it.each([
+    [100, 'isShowMenu'],
+    ['50', 'isShowMenu1'],
+    [200, 'isShowMenu2'],
+    [300, 'isShowMenu3'],
+    ['400', 'isShowMenu4'],
+    [7, 'none'],
+    ['manager', 'none'],
+    [null, 'none'],
+  ] as const)('sets the role flags for level %o', async (level, flag) => {
+    const { services } = await gateWith({ uid: 9, name: 'Rina', level })
+    await services.data.get('session', services.gate.apply)
+    expect({ ...services.gate.flags }).toEqual(flagsFor(flag))
+    expect(services.gate.session.value?.name).toBe('Rina')
+  })
+
+  it('clears the previous user’s flags when the next level is none of the five', async () => {
+    const { services } = await gateWith({ uid: 9, name: 'Rina', level: 100 })
+    services.gate.apply({ uid: 10, name: 'Guest', level: 999 })
+    expect({ ...services.gate.flags }).toEqual(flagsFor('none'))
+  })
+
+  it.each([{}, { uid: '' }, { uid: 0 }, { uid: false }, { uid: null }])(
+    'sends a reply without uid (%o) to the sign-in screen, after the screen was created',
+    async (reply) => {
+      const harness = await gateWith(reply)
+      await vi.waitFor(() => expect(harness.services.nav.path).toBe('/login'))
+      expect(harness.created.map((visit) => visit.path)).toContain('/dashboard')
+      expect(harness.server.sent('GET products')).toHaveLength(1)
+    },
+  )
+
+  it('keeps the published session and flags when a check fails', async () => {
+    const { services, server } = await gateWith({ uid: 9, name: 'Rina', level: 50 })
+    await services.gate.check()
+    server.on('GET session', { networkError: true })
+    await services.nav.navigate('/product')
+    await services.gate.check()
+    expect(services.nav.path).toBe('/product')
+    expect(services.gate.session.value?.name).toBe('Rina')
+    expect(services.gate.flags.isShowMenu1).toBe(true)
+  })
+})
+
+describe('menu and tiles by level', () => {
+  it.each([
+    [
+      'isShowMenu',
+      ['Dashboard', 'Sales Add', 'Sales Return (Retailer)', 'Sales Return', 'Purchase Confirm', 'Product', 'Return History', 'Retailer Inventory', 'Distributor Inventory'],
+      ['Dashboard', 'offer', 'Sales', 'Retail Inventory', 'Distributor Inventory', 'Products'],
+    ],
+    ['isShowMenu1', ['Dashboard', 'Sales Add', 'Sales Return', 'Daily Sales History', 'Product', 'Return History'], ['Target', 'Product', 'Sales', 'Daily Sales']],
+    ['isShowMenu2', ['Dashboard', 'Sales Add', 'Sales (SMS)', 'Sales Return', 'Product', 'Return History', 'Inventory'], ['Dashboard', 'SMS', 'Sales', 'Inventory']],
+    ['isShowMenu3', ['Dashboard', 'Product', 'Return History'], []],
+    ['none', ['Dashboard', 'Product', 'Return History'], []],
+  ] as const)('%s sees its entries and tiles', (flag, entries, tiles) => {
+    expect(visibleEntries(flagsFor(flag)).map((entry) => entry.label)).toEqual(entries)
+    expect(visibleTiles(flagsFor(flag)).map((tile) => tile.label)).toEqual(tiles)
+  })
+
+  it('sends the two "Sales Return" entries where each level expects them', () => {
+    const paths = (flag: keyof RoleFlags) =>
+      visibleEntries(flagsFor(flag))
+        .filter((entry) => entry.label === 'Sales Return')
+        .map((entry) => entry.path)
+    expect(paths('isShowMenu')).toEqual(['/code_return'])
+    expect(paths('isShowMenu1')).toEqual(['/code_retail_return'])
+    expect(paths('isShowMenu2')).toEqual(['/code_return'])
+  })
+})

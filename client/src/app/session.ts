@@ -1,0 +1,66 @@
+import { reactive, shallowRef } from 'vue'
+import type { Data, ReplyRecord } from './data'
+
+// The signed-in user as GET session tells it, published whole.
+export type Session = ReplyRecord
+
+export const roleFlagByLevel = {
+  100: 'isShowMenu',
+  50: 'isShowMenu1',
+  200: 'isShowMenu2',
+  300: 'isShowMenu3',
+  400: 'isShowMenu4',
+} as const
+
+export type RoleFlag = (typeof roleFlagByLevel)[keyof typeof roleFlagByLevel]
+export type RoleFlags = Record<RoleFlag, boolean | undefined>
+
+// An empty text, 0 or false is no uid.
+export function hasUid(reply: ReplyRecord): boolean {
+  const uid = reply.uid
+  return uid !== undefined && uid !== null && uid !== '' && uid !== 0 && uid !== false
+}
+
+function levelNumber(level: unknown): number {
+  return typeof level === 'number' || typeof level === 'string' ? Number(level) : Number.NaN
+}
+
+export function createSessionGate({ data, navigate }: { data: Data; navigate: (path: string) => unknown }) {
+  const session = shallowRef<Session | undefined>()
+  const flags = reactive<RoleFlags>({
+    isShowMenu: undefined,
+    isShowMenu1: undefined,
+    isShowMenu2: undefined,
+    isShowMenu3: undefined,
+    isShowMenu4: undefined,
+  })
+
+  // A level that is none of the five clears every flag, so the previous
+  // user's menu never stays up for somebody else.
+  function setFlags(level: unknown) {
+    const number = levelNumber(level)
+    const granted = Object.hasOwn(roleFlagByLevel, number)
+      ? roleFlagByLevel[number as keyof typeof roleFlagByLevel]
+      : undefined
+    for (const flag of Object.values(roleFlagByLevel)) flags[flag] = flag === granted
+  }
+
+  function apply(reply: ReplyRecord) {
+    if (hasUid(reply)) {
+      session.value = { ...reply }
+      setFlags(reply.level)
+    } else {
+      void navigate('/login')
+    }
+  }
+
+  // Sent at the start of every route change; the change never waits for it.
+  // A failed check changes nothing: the client works on with what it has.
+  function check(): Promise<void> {
+    return data.get('session', apply)
+  }
+
+  return { session, flags, check, apply }
+}
+
+export type SessionGate = ReturnType<typeof createSessionGate>

@@ -1,0 +1,48 @@
+import type { Durability, StoreBackend } from './store'
+
+const STORE = 'keys'
+
+// IndexedDB keeps far more than localStorage and commits each transaction
+// promptly; queued sales must not wait seconds for a lazy flush.
+export function createIndexedDbBackend({
+  indexedDB = globalThis.indexedDB,
+  name = 'zarvo-store',
+}: { indexedDB?: IDBFactory; name?: string } = {}): StoreBackend {
+  const database = new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name, 1)
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
+    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'))
+  })
+
+  async function change(durability: Durability, apply: (store: IDBObjectStore) => void) {
+    const db = await database
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(STORE, 'readwrite', { durability })
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
+      apply(transaction.objectStore(STORE))
+    })
+  }
+
+  return {
+    async loadAll() {
+      const db = await database
+      return new Promise((resolve, reject) => {
+        const values = new Map<string, unknown>()
+        const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor()
+        request.onsuccess = () => {
+          const cursor = request.result
+          if (cursor === null) return resolve(values)
+          values.set(String(cursor.key), cursor.value)
+          cursor.continue()
+        }
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be read'))
+      })
+    },
+    put: (key, value, durability) => change(durability, (store) => store.put(value, key)),
+    remove: (key, durability) => change(durability, (store) => store.delete(key)),
+  }
+}

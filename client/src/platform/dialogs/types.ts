@@ -1,0 +1,14 @@
+export type NoticeKind = 'success' | 'error' | 'info'
+
+export interface Notice {
+  kind: NoticeKind
+  text: string
+  durationMs: number
+}
+
+// Notices are short-lived and never block; dialogs wait for the user.
+export interface Dialogs {
+  notify(notice: Notice): void
+  confirm(question: string): Promise<boolean>
+  alert(text: string): Promise<void>
+}
