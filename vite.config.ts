@@ -27,7 +27,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vantIconWithoutFont(),
-    vue(),
+    // Our components and Vant's use setup() only.
+    vue({ features: { optionsAPI: false } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     VitePWA({
       registerType: 'autoUpdate',

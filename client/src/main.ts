@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import { Locale } from 'vant'
-import enUS from 'vant/es/locale/lang/en-US'
 import { registerSW } from 'virtual:pwa-register'
 import { createFactory } from './app/connectivity'
 import { createController } from './app/controllers'
@@ -21,7 +19,6 @@ import './styles/app.css'
 
 // The composition root: every service is built once, here, and handed down.
 async function start() {
-  Locale.use('en-US', enUS)
   const log = createDebugLog()
   const dialogs = createBrowserDialogs()
   const settings = await loadSettings().catch((error: unknown) => {

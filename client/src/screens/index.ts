@@ -1,16 +1,16 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import CheckScreen from './CheckScreen.vue'
-import HomeScreen from './HomeScreen.vue'
 import LoginScreen from './LoginScreen.vue'
 import PlaceholderScreen from './PlaceholderScreen.vue'
-import SignupScreen from './SignupScreen.vue'
 
-// Layouts by screen name. Screens not built yet show an honest placeholder.
+// Layouts by screen name. The start-check and sign-in screens come with the
+// first download; the others load on first use (the service worker keeps them
+// for offline use). Screens not built yet show an honest placeholder.
 const screens: Record<string, Component> = {
   check: CheckScreen,
   login: LoginScreen,
-  signup: SignupScreen,
-  home: HomeScreen,
+  signup: defineAsyncComponent(() => import('./SignupScreen.vue')),
+  home: defineAsyncComponent(() => import('./HomeScreen.vue')),
 }
 
 export function screenFor(name: string): Component {

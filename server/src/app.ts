@@ -1,0 +1,154 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { relative, sep } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { createLoginLimiter } from './loginLimiter.js'
+import type { Db } from './plugins/db.js'
+import { registerErrorReplies, replyToError } from './plugins/errors.js'
+import { registerOriginCheck } from './plugins/origin.js'
+import { createSessionManager } from './plugins/sessions.js'
+import { requireSignIn } from './plugins/signInGuard.js'
+import { authRoutes } from './routes/auth.js'
+import { messageRoutes } from './routes/messages.js'
+import { performanceRoutes } from './routes/performance.js'
+import { referenceRoutes } from './routes/reference.js'
+import { createRepositories, type Services } from './services.js'
+import type { Settings } from './settings.js'
+import type { Clock } from './time.js'
+
+export const API_PREFIX = '/zarvonew/demo/v1'
+
+export interface BuildOptions {
+  db: Db
+  settings: Settings
+  now?: Clock
+}
+
+function createInstance(settings: Settings): FastifyInstance {
+  const logger = { level: settings.logLevel }
+  // Bad percent-encoding or over-long path parameters: answered with the envelope too.
+  const frameworkErrors = replyToError
+  if (settings.tls === null) return Fastify({ logger, frameworkErrors })
+  const https = {
+    cert: readFileSync(settings.tls.certFile),
+    key: readFileSync(settings.tls.keyFile),
+  }
+  // The HTTPS instance only differs in its raw server type, which nothing here touches.
+  return Fastify({ logger, frameworkErrors, https }) as unknown as FastifyInstance
+}
+
+/** Only JSON bodies are accepted. An empty body counts as no body. */
+function acceptJsonOnly(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, undefined)
+      return
+    }
+    parseJson(request, text, done)
+  })
+}
+
+function addSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'same-origin')
+    // Personal data: not for shared caches, and the service worker must not keep it either.
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
+  })
+}
+
+function servePictures(app: FastifyInstance, dir: string): void {
+  if (!existsSync(dir)) throw new Error(`PICTURES_DIR does not exist: ${dir}`)
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/pictures/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('Cache-Control', 'public, max-age=86400')
+      // Pictures are SVG: never let one run script if it is opened directly.
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      )
+    },
+  })
+}
+
+function serveClient(app: FastifyInstance, dir: string): void {
+  if (!existsSync(dir)) {
+    app.log.info({ dir }, 'no built client found: serving the API only')
+    return
+  }
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // Vite puts content-hashed files under assets/; everything else (index.html,
+      // sw.js, the manifest) must be revalidated so that updates reach the phones.
+      const immutable = relative(dir, path).startsWith(`assets${sep}`)
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
+
+export function buildServer({ db, settings, now = Date.now }: BuildOptions): FastifyInstance {
+  const base = createInstance(settings)
+  base.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  acceptJsonOnly(app)
+  registerErrorReplies(app, API_PREFIX)
+  addSecurityHeaders(app)
+  registerOriginCheck(app, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
+  app.register(fastifyCookie)
+
+  const repositories = createRepositories(db)
+  const services: Services = {
+    repositories,
+    now,
+    sessions: createSessionManager({
+      sessions: repositories.sessions,
+      users: repositories.users,
+      ttlHours: settings.sessionTtlHours,
+      secure: settings.tls !== null,
+      now,
+    }),
+    loginLimiter: createLoginLimiter(
+      repositories.loginFailures,
+      {
+        maxPerAccount: settings.loginMaxFailuresPerAccount,
+        maxPerAddress: settings.loginMaxFailuresPerAddress,
+        windowMinutes: settings.loginFailureWindowMinutes,
+      },
+      now,
+    ),
+  }
+
+  app.register(
+    async (api) => {
+      // Registered after the cookie plugin, so its hooks run on parsed cookies.
+      api.decorateRequest('signedIn', null)
+      api.addHook('onRequest', services.sessions.load)
+      requireSignIn(api)
+      await api.register(authRoutes, { services })
+      await api.register(messageRoutes, { services })
+      await api.register(referenceRoutes, { services })
+      await api.register(performanceRoutes, { services })
+    },
+    { prefix: API_PREFIX },
+  )
+
+  servePictures(app, settings.picturesDir)
+  serveClient(app, settings.clientDir)
+  return app
+}

@@ -1,0 +1,192 @@
+// First-start demo data: the demo users and the reference tables. Dates in the
+// data file are relative ("3 days ago", "ends in 20 days") and are fixed when
+// the database is seeded, so a fresh demo always looks current.
+import type { Db } from '../plugins/db.js'
+import { demoDataFile } from '../paths.js'
+import { hashPassword } from '../passwords.js'
+import { createRepositories } from '../services.js'
+import {
+  DAY_MS,
+  HOUR_MS,
+  monthKey,
+  monthStart,
+  sqlDate,
+  sqlTimestamp,
+  type Clock,
+} from '../time.js'
+import { readDemoData, readDemoUsers, type DemoData, type DemoUsers } from './demoFiles.js'
+
+export interface SeedOptions {
+  usersFile: string
+  dataFile?: string
+  now?: Clock
+}
+
+export interface SeedResult {
+  seeded: boolean
+  users: number
+}
+
+function lookup<T>(map: Map<string, T>, key: string, what: string): T {
+  const value = map.get(key)
+  if (value === undefined) throw new Error(`Demo data refers to unknown ${what} "${key}"`)
+  return value
+}
+
+function optional<T>(map: Map<string, T>, key: string | null, what: string): T | null {
+  return key === null ? null : lookup(map, key, what)
+}
+
+/** Seeds an empty database; leaves a database that already has users alone. */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult> {
+  const repositories = createRepositories(db)
+  if (repositories.users.count() > 0) return { seeded: false, users: 0 }
+
+  const people = readDemoUsers(options.usersFile)
+  const data = readDemoData(options.dataFile ?? demoDataFile)
+  const at = (options.now ?? Date.now)()
+  const accounts = await Promise.all(
+    people.users.map(async (person) => ({
+      ...person,
+      passwordHash: await hashPassword(person.password),
+    })),
+  )
+
+  const seeded = db.transaction(() => {
+    // Checked again inside the transaction: another process may have seeded meanwhile.
+    if (repositories.users.count() > 0) return false
+    insertAll(repositories, accounts, data, at)
+    return true
+  })()
+  return { seeded, users: seeded ? accounts.length : 0 }
+}
+
+function insertAll(
+  { users, reference, messages, performance }: ReturnType<typeof createRepositories>,
+  accounts: (DemoUsers['users'][number] & { passwordHash: string })[],
+  data: DemoData,
+  at: number,
+): void {
+  const userIds = new Map<string, number>()
+  for (const person of accounts) {
+    const levelname = users.levelName(person.level)
+    if (levelname !== person.levelname) {
+      throw new Error(
+        `Demo user "${person.username}": level ${person.level} is "${levelname ?? 'unknown'}", not "${person.levelname}"`,
+      )
+    }
+    const id = users.create({
+      username: person.username,
+      passwordHash: person.passwordHash,
+      name: person.name,
+      email: person.email,
+      phone: person.phone,
+      address: person.address,
+      image: person.image,
+      level: person.level,
+      officeid: person.officeid,
+      disid: person.disid,
+      srid: person.srid,
+      createdAt: sqlTimestamp(at),
+    })
+    userIds.set(person.username, id)
+  }
+
+  const brandIds = new Map(data.brands.map((name) => [name, reference.createBrand(name)]))
+  const productIds = new Map(
+    data.products.map((product) => [
+      product.model,
+      reference.createProduct({
+        brandId: lookup(brandIds, product.brand, 'brand'),
+        name: product.name,
+        model: product.model,
+        deviceName: product.device_name,
+        price: product.price,
+      }),
+    ]),
+  )
+  const dealerIds = new Map(
+    data.dealers.map((dealer) => [
+      dealer.officeid,
+      reference.createDealer({
+        officeid: dealer.officeid,
+        shopName: dealer.shop_name,
+        address: dealer.address,
+        phone: dealer.phone,
+      }),
+    ]),
+  )
+  const outletIds = new Map(
+    data.outlets.map((outlet) => [
+      outlet.officeid,
+      reference.createOutlet({
+        officeid: outlet.officeid,
+        name: outlet.name,
+        firstname: outlet.firstname,
+        retailName: outlet.retail_name,
+        outletname: outlet.outletname,
+        phone: outlet.phone,
+        address: outlet.address,
+        repId: optional(userIds, outlet.rep, 'user'),
+        dealerId: optional(dealerIds, outlet.dealer, 'dealer'),
+      }),
+    ]),
+  )
+
+  for (const offer of data.offers) {
+    reference.createOffer({
+      name: offer.name,
+      model: offer.model,
+      details: offer.details,
+      startsOn: sqlDate(at - offer.started_days_ago * DAY_MS),
+      edate: sqlDate(at + offer.ends_in_days * DAY_MS),
+    })
+  }
+
+  for (const handsetReturn of data.returns) {
+    reference.createReturn({
+      productId: lookup(productIds, handsetReturn.model, 'product model'),
+      outletId: lookup(outletIds, handsetReturn.outlet, 'outlet'),
+      userId: optional(userIds, handsetReturn.filed_by, 'user'),
+      sno: handsetReturn.sno,
+      status: handsetReturn.status,
+      createdAt: sqlTimestamp(at - handsetReturn.days_ago * DAY_MS),
+    })
+  }
+
+  for (const message of data.messages) {
+    const recipients = message.to ?? accounts.map((person) => person.username)
+    for (const username of recipients) {
+      messages.create({
+        userId: lookup(userIds, username, 'user'),
+        title: message.title,
+        content: message.content,
+        status: message.read ? 1 : 0,
+        createdAt: sqlTimestamp(at - message.hours_ago * HOUR_MS),
+      })
+    }
+  }
+
+  for (const target of data.targets) {
+    performance.setTarget(
+      lookup(userIds, target.user, 'user'),
+      monthKey(monthStart(at, -target.months_ago)),
+      target.quantity,
+    )
+  }
+
+  for (const sale of data.sales) {
+    // Late morning of the given day of that month, but never in the future.
+    const soldAt = Math.min(
+      monthStart(at, -sale.months_ago) + (sale.day - 1) * DAY_MS + 11 * HOUR_MS,
+      at,
+    )
+    performance.recordSale({
+      userId: lookup(userIds, sale.user, 'user'),
+      outletId: optional(outletIds, sale.outlet, 'outlet'),
+      productId: lookup(productIds, sale.model, 'product model'),
+      quantity: sale.quantity,
+      soldAt: sqlTimestamp(soldAt),
+    })
+  }
+}

@@ -1,0 +1,31 @@
+import type { Db } from './plugins/db.js'
+import type { SessionManager } from './plugins/sessions.js'
+import type { LoginLimiter } from './loginLimiter.js'
+import { createLoginFailuresRepository } from './repositories/loginFailures.js'
+import { createMessagesRepository } from './repositories/messages.js'
+import { createPerformanceRepository } from './repositories/performance.js'
+import { createReferenceRepository } from './repositories/reference.js'
+import { createSessionsRepository } from './repositories/sessions.js'
+import { createUsersRepository } from './repositories/users.js'
+import type { Clock } from './time.js'
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUsersRepository(db),
+    sessions: createSessionsRepository(db),
+    loginFailures: createLoginFailuresRepository(db),
+    messages: createMessagesRepository(db),
+    reference: createReferenceRepository(db),
+    performance: createPerformanceRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+/** What the route modules work with. */
+export interface Services {
+  repositories: Repositories
+  sessions: SessionManager
+  loginLimiter: LoginLimiter
+  now: Clock
+}
