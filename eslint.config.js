@@ -32,5 +32,11 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // A screen binds its fields to the view state of the controller it is
+    // given; the controller, not the component, owns that state.
+    files: ['client/src/screens/**/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
   prettier,
 )

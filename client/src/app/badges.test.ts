@@ -9,13 +9,19 @@ describe('unread badges', () => {
     [[{ total: 0 }], []],
     [[{ total: '0' }], []],
     [[{ total: 3 }], ['3']],
-    [[{ total: '12' }, { total: 0 }, { total: 1 }], ['12', '1']],
+    [
+      [{ total: '12' }, { total: 0 }, { total: 1 }],
+      ['12', '1'],
+    ],
     [[{}, null, { total: 2 }], ['2']],
   ])('shows %o as %o', (counts, badges) => expect(unreadBadges(counts)).toEqual(badges))
 })
 
 describe('profile picture', () => {
-  const settings = { pictureBaseUrl: 'https://zarvo.test/pictures/', defaultPictureUrl: 'https://zarvo.test/pictures/default.svg' }
+  const settings = {
+    pictureBaseUrl: 'https://zarvo.test/pictures/',
+    defaultPictureUrl: 'https://zarvo.test/pictures/default.svg',
+  }
   it.each([
     [undefined, settings.defaultPictureUrl],
     ['', settings.defaultPictureUrl],

@@ -13,18 +13,26 @@ function setup() {
 
 describe('server client', () => {
   it.each<[string, FakeReply, ReplyRecord, unknown]>([
-    ['a JSON object', { json: { status: 'success', data: [1] } }, { status: 'success', data: [1] }, { status: 'success', data: [1] }],
+    [
+      'a JSON object',
+      { json: { status: 'success', data: [1] } },
+      { status: 'success', data: [1] },
+      { status: 'success', data: [1] },
+    ],
     ['a text body', { text: '<html>Gateway</html>' }, {}, '<html>Gateway</html>'],
     ['JSON null', { json: null }, {}, null],
     ['a JSON number', { json: 42 }, {}, 42],
     ['a JSON array', { json: [{ uid: 7 }] }, {}, [{ uid: 7 }]],
-  ])('hands %s to the reply handler as a record it can read safely', async (_, answer, record, raw) => {
-    const { server, data } = setup()
-    server.on('GET products', answer)
-    const reply = vi.fn()
-    await data.get('products', reply)
-    expect(reply).toHaveBeenCalledWith(record, raw)
-  })
+  ])(
+    'hands %s to the reply handler as a record it can read safely',
+    async (_, answer, record, raw) => {
+      const { server, data } = setup()
+      server.on('GET products', answer)
+      const reply = vi.fn()
+      await data.get('products', reply)
+      expect(reply).toHaveBeenCalledWith(record, raw)
+    },
+  )
 
   it.each<[string, FakeReply]>([
     ['an HTTP error status', { json: { status: 'success', data: [] }, httpStatus: 500 }],

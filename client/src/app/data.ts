@@ -8,9 +8,7 @@ import { isRow, fieldText } from './rows'
 // can trip over its shape; the raw body comes as the second argument.
 export type ReplyRecord = Readonly<Record<string, unknown>>
 
-export type RequestFailure =
-  | { kind: 'network'; error: unknown }
-  | { kind: 'http'; status: number }
+export type RequestFailure = { kind: 'network'; error: unknown } | { kind: 'http'; status: number }
 
 export interface ReplyHandlers {
   reply?: (reply: ReplyRecord, raw: unknown) => void
@@ -39,11 +37,21 @@ export function isSuccess(reply: ReplyRecord): boolean {
   return reply.status === 'success'
 }
 
-export function createData({ baseUrl, dialogs, log, fetch = globalThis.fetch.bind(globalThis) }: DataOptions) {
+export function createData({
+  baseUrl,
+  dialogs,
+  log,
+  fetch = globalThis.fetch.bind(globalThis),
+}: DataOptions) {
   // Every request returns at once. The reply handler runs only for a reply
   // with a success HTTP status; a failed request changes nothing unless the
   // caller asked to hear about it. The promise settles when handling is done.
-  async function request(method: string, endpoint: string, body: object | undefined, handling?: Handling) {
+  async function request(
+    method: string,
+    endpoint: string,
+    body: object | undefined,
+    handling?: Handling,
+  ) {
     const handlers = typeof handling === 'function' ? { reply: handling } : (handling ?? {})
     let response: Response
     let text: string
@@ -74,15 +82,19 @@ export function createData({ baseUrl, dialogs, log, fetch = globalThis.fetch.bin
       log.write('A reply without a message was not shown:', record)
       return
     }
-    const kind = record.status === 'success' ? 'success' : record.status === 'error' ? 'error' : 'info'
+    const kind =
+      record.status === 'success' ? 'success' : record.status === 'error' ? 'error' : 'info'
     dialogs.notify({ kind, text, durationMs: NOTICE_MS })
   }
 
   return {
     get: (endpoint: string, handling?: Handling) => request('GET', endpoint, undefined, handling),
-    post: (endpoint: string, body: object, handling?: Handling) => request('POST', endpoint, body, handling),
-    put: (endpoint: string, body?: object, handling?: Handling) => request('PUT', endpoint, body, handling),
-    delete: (endpoint: string, handling?: Handling) => request('DELETE', endpoint, undefined, handling),
+    post: (endpoint: string, body: object, handling?: Handling) =>
+      request('POST', endpoint, body, handling),
+    put: (endpoint: string, body?: object, handling?: Handling) =>
+      request('PUT', endpoint, body, handling),
+    delete: (endpoint: string, handling?: Handling) =>
+      request('DELETE', endpoint, undefined, handling),
     toast,
   }
 }

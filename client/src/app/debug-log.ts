@@ -3,7 +3,9 @@ export interface DebugLog {
   write(text: string, ...values: unknown[]): void
 }
 
-export function createDebugLog({ console = globalThis.console }: { console?: Pick<Console, 'debug'> } = {}): DebugLog {
+export function createDebugLog({
+  console = globalThis.console,
+}: { console?: Pick<Console, 'debug'> } = {}): DebugLog {
   return {
     write(text, ...values) {
       console.debug(text, ...values)

@@ -58,9 +58,13 @@ export const dashboardTiles: Partial<Record<RoleFlag, readonly Tile[]>> = {
 }
 
 export function visibleEntries(flags: RoleFlags): MenuEntry[] {
-  return menuEntries.filter((entry) => entry.flags.length === 0 || entry.flags.some((flag) => flags[flag] === true))
+  return menuEntries.filter(
+    (entry) => entry.flags.length === 0 || entry.flags.some((flag) => flags[flag] === true),
+  )
 }
 
 export function visibleTiles(flags: RoleFlags): Tile[] {
-  return Object.entries(dashboardTiles).flatMap(([flag, tiles]) => (flags[flag as RoleFlag] === true ? tiles : []))
+  return Object.entries(dashboardTiles).flatMap(([flag, tiles]) =>
+    flags[flag as RoleFlag] === true ? tiles : [],
+  )
 }

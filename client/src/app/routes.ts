@@ -38,7 +38,12 @@ const rows: Row[] = [
   [['/disinventory', '/disinventory/:param'], 'disinventory', 'disinventoryCtrl', 'Inventory'],
   [['/rinventory', '/rinventory/:param'], 'rinventory', 'rinventoryCtrl', 'Inventory'],
   [['/purchase'], 'purchase', 'modelCtrl', 'Purchase'],
-  [['/purchase_history', '/purchase_history/:param'], 'purchase_history', 'purchaseCtrl', 'Purchase History'],
+  [
+    ['/purchase_history', '/purchase_history/:param'],
+    'purchase_history',
+    'purchaseCtrl',
+    'Purchase History',
+  ],
   [['/purchase_details/:param1'], 'purchase_details', 'purchaseCtrl', 'Purchase details'],
   [['/message', '/message/:param'], 'message', 'messageCtrl', 'Message'],
   [['/sales', '/sales/:param'], 'sales', 'modelCtrl', 'Sales'],
@@ -72,7 +77,12 @@ const rows: Row[] = [
   [['/survey'], 'survey', 'modelCtrl', 'Sales'],
   [['/sales_history', '/sales_history/:param'], 'sales_history', 'salesCtrl', 'Sales History'],
   [['/sales_details/:param1'], 'sales_details', 'salesCtrl', 'Sales details'],
-  [['/voucher_history', '/voucher_history/:param'], 'voucher_history', 'voucherCtrl', 'voucher History'],
+  [
+    ['/voucher_history', '/voucher_history/:param'],
+    'voucher_history',
+    'voucherCtrl',
+    'voucher History',
+  ],
   [['/voucher_details/:param1'], 'voucher_details', 'voucherCtrl', 'voucher details'],
   [['/salesr_history'], 'salesr_history', 'salerCtrl', 'Salesr Return History'],
   [['/salesr_history/:param'], 'salesr_history', 'salerCtrl', 'Salesr History'],
@@ -84,8 +94,15 @@ const rows: Row[] = [
 
 const recreatedOnQuery = new Set(['/login', '/logout', '/signup', '/'])
 
-export const routeTable: readonly RouteEntry[] = rows.flatMap(([paths, screen, controller, title]) =>
-  paths.map((path) => ({ path, screen, controller, title, isRecreatedOnQuery: recreatedOnQuery.has(path) })),
+export const routeTable: readonly RouteEntry[] = rows.flatMap(
+  ([paths, screen, controller, title]) =>
+    paths.map((path) => ({
+      path,
+      screen,
+      controller,
+      title,
+      isRecreatedOnQuery: recreatedOnQuery.has(path),
+    })),
 )
 
 // Any path that matches no route goes to the start-check screen.

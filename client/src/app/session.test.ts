@@ -68,11 +68,44 @@ describe('menu and tiles by level', () => {
   it.each([
     [
       'isShowMenu',
-      ['Dashboard', 'Sales Add', 'Sales Return (Retailer)', 'Sales Return', 'Purchase Confirm', 'Product', 'Return History', 'Retailer Inventory', 'Distributor Inventory'],
+      [
+        'Dashboard',
+        'Sales Add',
+        'Sales Return (Retailer)',
+        'Sales Return',
+        'Purchase Confirm',
+        'Product',
+        'Return History',
+        'Retailer Inventory',
+        'Distributor Inventory',
+      ],
       ['Dashboard', 'offer', 'Sales', 'Retail Inventory', 'Distributor Inventory', 'Products'],
     ],
-    ['isShowMenu1', ['Dashboard', 'Sales Add', 'Sales Return', 'Daily Sales History', 'Product', 'Return History'], ['Target', 'Product', 'Sales', 'Daily Sales']],
-    ['isShowMenu2', ['Dashboard', 'Sales Add', 'Sales (SMS)', 'Sales Return', 'Product', 'Return History', 'Inventory'], ['Dashboard', 'SMS', 'Sales', 'Inventory']],
+    [
+      'isShowMenu1',
+      [
+        'Dashboard',
+        'Sales Add',
+        'Sales Return',
+        'Daily Sales History',
+        'Product',
+        'Return History',
+      ],
+      ['Target', 'Product', 'Sales', 'Daily Sales'],
+    ],
+    [
+      'isShowMenu2',
+      [
+        'Dashboard',
+        'Sales Add',
+        'Sales (SMS)',
+        'Sales Return',
+        'Product',
+        'Return History',
+        'Inventory',
+      ],
+      ['Dashboard', 'SMS', 'Sales', 'Inventory'],
+    ],
     ['isShowMenu3', ['Dashboard', 'Product', 'Return History'], []],
     ['none', ['Dashboard', 'Product', 'Return History'], []],
   ] as const)('%s sees its entries and tiles', (flag, entries, tiles) => {

@@ -25,7 +25,13 @@ function levelNumber(level: unknown): number {
   return typeof level === 'number' || typeof level === 'string' ? Number(level) : Number.NaN
 }
 
-export function createSessionGate({ data, navigate }: { data: Data; navigate: (path: string) => unknown }) {
+export function createSessionGate({
+  data,
+  navigate,
+}: {
+  data: Data
+  navigate: (path: string) => unknown
+}) {
   const session = shallowRef<Session | undefined>()
   const flags = reactive<RoleFlags>({
     isShowMenu: undefined,

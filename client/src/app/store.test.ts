@@ -78,7 +78,11 @@ describe('local store', () => {
   })
 
   it('ignores stored keys it does not know and treats odd values as empty lists', async () => {
-    const memory = createMemoryBackend({ stranger: [1], o: { not: 'a list' }, x: [{ id: 1 }, 'junk'] })
+    const memory = createMemoryBackend({
+      stranger: [1],
+      o: { not: 'a list' },
+      x: [{ id: 1 }, 'junk'],
+    })
     const { store } = await openStore(memory)
     expect(store.read('stranger' as never)).toBeUndefined()
     expect(store.readRows('o')).toEqual([])

@@ -7,7 +7,11 @@ export function AddZero(value: number): string {
 // DD/MM/YYYY HH:MM followed by AM or PM. The hour stays on the 24-hour clock
 // ("13:05 PM"): stored entries and the server already carry this form.
 export function dateString(now: Date): string {
-  const date = [AddZero(now.getDate()), AddZero(now.getMonth() + 1), String(now.getFullYear())].join('/')
+  const date = [
+    AddZero(now.getDate()),
+    AddZero(now.getMonth() + 1),
+    String(now.getFullYear()),
+  ].join('/')
   const time = [AddZero(now.getHours()), AddZero(now.getMinutes())].join(':')
   const suffix = now.getHours() >= 12 ? 'PM' : 'AM'
   return [date, time, suffix].join(' ')

@@ -77,7 +77,8 @@ export function createFakeServer(base = TEST_BASE) {
       const [entry] = held.splice(index, 1)
       await entry?.reply(answer)
     },
-    sent: (key: string) => requests.filter((request) => `${request.method} ${request.endpoint}` === key),
+    sent: (key: string) =>
+      requests.filter((request) => `${request.method} ${request.endpoint}` === key),
     endpoints: () => requests.map((request) => `${request.method} ${request.endpoint}`),
   }
 }

@@ -32,11 +32,22 @@ export async function buildTestServices({
   const debugLog = { write: (...values: unknown[]) => void log.push(values) }
   const store = createLocalStore({ backend: memory.backend, dialogs: fake.dialogs })
   await store.open()
-  const settings = resolveSettings({ serverBaseUrl: TEST_BASE, warrantyNumber: '16247' }, 'https://zarvo.test')
-  const data = createData({ baseUrl: TEST_BASE, dialogs: fake.dialogs, log: debugLog, fetch: server.fetch })
+  const settings = resolveSettings(
+    { serverBaseUrl: TEST_BASE, warrantyNumber: '16247' },
+    'https://zarvo.test',
+  )
+  const data = createData({
+    baseUrl: TEST_BASE,
+    dialogs: fake.dialogs,
+    log: debugLog,
+    fetch: server.fetch,
+  })
   const reloads: string[] = []
   const fakeWindow = {
-    history: { state: null, replaceState: (_s: unknown, _t: string, url: string) => void reloads.push(url) },
+    history: {
+      state: null,
+      replaceState: (_s: unknown, _t: string, url: string) => void reloads.push(url),
+    },
     location: { reload: () => void reloads.push('reload') },
   } as unknown as Pick<Window, 'history' | 'location'>
   const history = createMemoryHistory()

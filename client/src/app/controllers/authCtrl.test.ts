@@ -52,7 +52,11 @@ describe('automatic sign-in', () => {
     await ctrlAt(harness, '/')
     await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
     expect(harness.server.sent('POST login')[0]?.body).toEqual({ customer: kept })
-    expect(harness.fake.notices).toContainEqual({ kind: 'success', text: 'Login Successfully', durationMs: 10_000 })
+    expect(harness.fake.notices).toContainEqual({
+      kind: 'success',
+      text: 'Login Successfully',
+      durationMs: 10_000,
+    })
   })
 
   it('says there is no connection and sends nothing when known to be offline', async () => {
@@ -92,11 +96,16 @@ describe('manual sign-in', () => {
     expect(ctrl.loadingbarrotted).toBe(true)
     expect(ctrl.loadingbarrottedbutton).toBe(true)
     expect(await harness.credentials.load(KEPT_SIGN_IN)).toEqual({ ...kept, password: 'wrong' })
-    await harness.server.release('POST login', { json: { status: 'error', message: 'Invalid username or password' } })
+    await harness.server.release('POST login', {
+      json: { status: 'error', message: 'Invalid username or password' },
+    })
     await attempt
     expect(ctrl.loadingbarrotted).toBe(false)
     expect(harness.services.nav.path).toBe('/login')
-    expect(harness.fake.notices.at(-1)).toMatchObject({ kind: 'error', text: 'Invalid username or password' })
+    expect(harness.fake.notices.at(-1)).toMatchObject({
+      kind: 'error',
+      text: 'Invalid username or password',
+    })
   })
 
   it('ends the busy state and says so when the request fails without a reply', async () => {
@@ -131,8 +140,12 @@ describe('sign-out', () => {
     await dashboard.logout()
     expect(harness.fake.questions).toEqual(['Do you want to Log Out?'])
     expect(harness.server.sent('GET logout')).toHaveLength(isSignedOut ? 1 : 0)
-    await vi.waitFor(async () => expect(await harness.credentials.load(KEPT_SIGN_IN)).toEqual(isSignedOut ? undefined : kept))
-    await vi.waitFor(() => expect(harness.services.nav.path).toBe(isSignedOut ? '/login' : '/dashboard'))
+    await vi.waitFor(async () =>
+      expect(await harness.credentials.load(KEPT_SIGN_IN)).toEqual(isSignedOut ? undefined : kept),
+    )
+    await vi.waitFor(() =>
+      expect(harness.services.nav.path).toBe(isSignedOut ? '/login' : '/dashboard'),
+    )
     expect(harness.server.sent('POST login')).toHaveLength(1)
   })
 

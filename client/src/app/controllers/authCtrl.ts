@@ -33,7 +33,12 @@ export function authCtrl(services: Services, { path }: { path: string }) {
   const { data, dialogs, nav, factory, credentials, log } = services
 
   const ctrl = reactive({
-    login: { email: '', password: '', latitude: 'NOT FOUND', longitude: 'NOT FOUND' } as SignInRecord,
+    login: {
+      email: '',
+      password: '',
+      latitude: 'NOT FOUND',
+      longitude: 'NOT FOUND',
+    } as SignInRecord,
     signup: { email: '', password: '', name: '', phone: '', address: '' } as SignUpRecord,
     loadingbarrottedbutton: undefined as boolean | undefined,
     loadingbarrotted: undefined as boolean | undefined,

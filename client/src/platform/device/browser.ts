@@ -37,7 +37,8 @@ export function createBrowserDevice({
     onPush(run) {
       serviceWorker?.addEventListener('message', (event: MessageEvent<unknown>) => {
         const data = event.data
-        if (typeof data !== 'object' || data === null || !('type' in data) || data.type !== 'push') return
+        if (typeof data !== 'object' || data === null || !('type' in data) || data.type !== 'push')
+          return
         const source = window.document.visibilityState === 'visible' ? 'foreground' : 'background'
         run(source, 'message' in data ? data.message : undefined)
       })

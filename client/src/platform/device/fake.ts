@@ -27,7 +27,8 @@ export function createFakeDevice() {
     backgroundActivated: () => handlers.backgroundActivated.forEach((run) => run()),
     backButton: () => handlers.backButton.forEach((run) => run()),
     connectionLost: () => handlers.connectionLost.forEach((run) => run()),
-    push: (source: PushSource, message: unknown) => handlers.push.forEach((run) => run(source, message)),
+    push: (source: PushSource, message: unknown) =>
+      handlers.push.forEach((run) => run(source, message)),
   }
   return { device, calls, raise }
 }

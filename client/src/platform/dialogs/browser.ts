@@ -1,9 +1,10 @@
 import type { Dialogs, NoticeKind } from './types'
 
-const notifyType = { success: 'success', error: 'danger', info: 'primary' } as const satisfies Record<
-  NoticeKind,
-  string
->
+const notifyType = {
+  success: 'success',
+  error: 'danger',
+  info: 'primary',
+} as const satisfies Record<NoticeKind, string>
 
 const loadVant = () => import('./vant')
 

@@ -6,7 +6,16 @@ const lists = { status: 'success', data: [{ id: 'new' }] }
 
 async function dashboard(stored: Record<string, unknown> = {}) {
   const harness = await buildTestServices({ stored })
-  for (const endpoint of ['products', 'returns', 'offer', 'branddata', 'outletdata', 'dealerlist', 'targetfunc', 'total_msales']) {
+  for (const endpoint of [
+    'products',
+    'returns',
+    'offer',
+    'branddata',
+    'outletdata',
+    'dealerlist',
+    'targetfunc',
+    'total_msales',
+  ]) {
     harness.server.on(`GET ${endpoint}`, { json: lists })
   }
   harness.server.on('GET countmessage', { json: { status: 'success', data: [{ total: 3 }] } })
@@ -32,9 +41,27 @@ describe('main screen creation', () => {
 
   it('binds what the store held at creation while the replies replace the keys', async () => {
     const old = [{ id: 'old' }]
-    const { ctrl, services } = await dashboard({ x: old, returns: old, offer: old, brand: old, o: old, dealerlists: old, targetd: old, monthlysales: old })
+    const { ctrl, services } = await dashboard({
+      x: old,
+      returns: old,
+      offer: old,
+      brand: old,
+      o: old,
+      dealerlists: old,
+      targetd: old,
+      monthlysales: old,
+    })
     await vi.waitFor(() => expect(services.store.read('monthlysales')).toEqual([{ id: 'new' }]))
-    for (const field of ['products', 'returns', 'offer', 'branddata', 'outletdata', 'dealer', 'targetview', 'msales'] as const) {
+    for (const field of [
+      'products',
+      'returns',
+      'offer',
+      'branddata',
+      'outletdata',
+      'dealer',
+      'targetview',
+      'msales',
+    ] as const) {
       expect(ctrl[field]).toEqual(old)
     }
     for (const key of ['x', 'returns', 'offer', 'brand', 'o', 'dealerlists', 'targetd'] as const) {
@@ -43,7 +70,9 @@ describe('main screen creation', () => {
   })
 
   it('replaces a key with the data of a reply whose status is not success, and clears it for a reply without data', async () => {
-    const harness = await buildTestServices({ stored: { x: [{ id: 'old' }], offer: [{ id: 'old' }] } })
+    const harness = await buildTestServices({
+      stored: { x: [{ id: 'old' }], offer: [{ id: 'old' }] },
+    })
     harness.server
       .on('GET products', { json: { status: 'error', data: [{ id: 1 }, { id: 2 }] } })
       .on('GET offer', { text: 'Service Unavailable' })

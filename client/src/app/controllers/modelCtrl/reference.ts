@@ -32,5 +32,16 @@ export function referenceSlice(services: Services) {
   void data.get('dealerlist', cacheReplyData(store, 'dealerlists'))
   ddata()
 
-  return { products, returns, offer, branddata, dealer, loaddata, loadreturn, loadoffer, brandval, ddata }
+  return {
+    products,
+    returns,
+    offer,
+    branddata,
+    dealer,
+    loaddata,
+    loadreturn,
+    loadoffer,
+    brandval,
+    ddata,
+  }
 }
