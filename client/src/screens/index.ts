@@ -11,6 +11,12 @@ const screens: Record<string, Component> = {
   login: LoginScreen,
   signup: defineAsyncComponent(() => import('./SignupScreen.vue')),
   home: defineAsyncComponent(() => import('./HomeScreen.vue')),
+  ...catalogueScreens(),
+}
+
+function catalogueScreens(): Record<string, Component> {
+  const screen = defineAsyncComponent(() => import('./CatalogueScreen.vue'))
+  return { product: screen, offer: screen, return_history: screen }
 }
 
 export function screenFor(name: string): Component {

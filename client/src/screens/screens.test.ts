@@ -19,17 +19,22 @@ describe('sign-in screen', () => {
     ['rep', '', true],
     ['', 'secret', true],
     ['rep', 'secret', false],
-  ])('with user "%s" and password "%s" has Login disabled: %s', async (email, password, isDisabled) => {
-    const { global } = await harness()
-    const ctrl = {
-      login: { email, password, latitude: 'NOT FOUND', longitude: 'NOT FOUND' },
-      doLogin: vi.fn(),
-    } as unknown as AuthCtrl
-    const wrapper = mount(LoginScreen, { props: { ctrl }, global, attachTo: document.body })
-    expect(wrapper.get('button[type=submit]').attributes('disabled') !== undefined).toBe(isDisabled)
-    expect(document.activeElement).toBe(wrapper.get('input[name=username]').element)
-    wrapper.unmount()
-  })
+  ])(
+    'with user "%s" and password "%s" has Login disabled: %s',
+    async (email, password, isDisabled) => {
+      const { global } = await harness()
+      const ctrl = {
+        login: { email, password, latitude: 'NOT FOUND', longitude: 'NOT FOUND' },
+        doLogin: vi.fn(),
+      } as unknown as AuthCtrl
+      const wrapper = mount(LoginScreen, { props: { ctrl }, global, attachTo: document.body })
+      expect(wrapper.get('button[type=submit]').attributes('disabled') !== undefined).toBe(
+        isDisabled,
+      )
+      expect(document.activeElement).toBe(wrapper.get('input[name=username]').element)
+      wrapper.unmount()
+    },
+  )
 })
 
 describe('screen header', () => {
@@ -43,7 +48,10 @@ describe('screen header', () => {
     await home.get('[aria-label="Sign out"]').trigger('click')
     expect(ctrl.logout).toHaveBeenCalledOnce()
 
-    const detail = mount(ScreenHeader, { props: { title: 'Sales details', ctrl, back: '/sales_history', withHome: true }, global })
+    const detail = mount(ScreenHeader, {
+      props: { title: 'Sales details', ctrl, back: '/sales_history', withHome: true },
+      global,
+    })
     expect(detail.findAll('.header-icon').map((icon) => icon.attributes('aria-label'))).toEqual([
       'Back',
       'Home',

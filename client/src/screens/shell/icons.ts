@@ -16,6 +16,9 @@ export const iconPaths = {
   clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zM12 7v5l3 3',
   target: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zM12 8a4 4 0 1 0 0 8 4 4 0 1 0 0-8z',
   warehouse: 'M3 21V8l9-5 9 5v13M7 21v-8h10v8M7 17h10',
+  refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
+  search: 'M11 4a7 7 0 1 0 0 14 7 7 0 1 0 0-14zM20 20l-4-4',
+  plus: 'M12 5v14M5 12h14',
 } as const
 
 export type IconName = keyof typeof iconPaths

@@ -1,0 +1,40 @@
+import type { ListViewState } from './paged-list'
+import type { Services } from './services'
+
+export interface RefreshRoutes {
+  // Its reply is discarded: the request only times the move.
+  request: string
+  // The static icon moves here, without reloading.
+  to: string
+  // The spinning icon reloads the whole client here; absent where that icon
+  // has no operation.
+  reloadTo?: string
+}
+
+// The two refresh icons of a list screen. Moving to another route creates a
+// new controller, which binds what the store holds by then.
+export function createRefresh(services: Services, view: ListViewState, routes: RefreshRoutes) {
+  const { data, nav } = services
+
+  function setRefreshing(isRefreshing: boolean) {
+    view.rotedsearch = isRefreshing
+    view.fixedsearch = isRefreshing
+  }
+
+  function syncrefresh(_ignored?: unknown) {
+    setRefreshing(true)
+    return data.get(routes.request, () => {
+      void nav.navigate(routes.to)
+      setRefreshing(false)
+    })
+  }
+
+  function syncrefresh2() {
+    const reloadTo = routes.reloadTo
+    if (reloadTo === undefined) return Promise.resolve()
+    setRefreshing(true)
+    return data.get(routes.request, () => void nav.reloadAt(reloadTo))
+  }
+
+  return { syncrefresh, syncrefresh2 }
+}
