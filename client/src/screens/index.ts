@@ -11,6 +11,7 @@ const screens: Record<string, Component> = {
   login: LoginScreen,
   signup: defineAsyncComponent(() => import('./SignupScreen.vue')),
   home: defineAsyncComponent(() => import('./HomeScreen.vue')),
+  message: defineAsyncComponent(() => import('./MessageScreen.vue')),
   ...catalogueScreens(),
 }
 

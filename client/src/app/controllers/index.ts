@@ -2,6 +2,7 @@ import type { RouteEntry } from '../routes'
 import type { Services } from '../services'
 import { authCtrl } from './authCtrl'
 import { headerCtrl } from './headerCtrl'
+import { messageCtrl } from './messageCtrl'
 import { modelCtrl } from './modelCtrl'
 
 // A fresh controller for each visit of a route.
@@ -11,6 +12,8 @@ export function createController(services: Services, entry: RouteEntry, path: st
       return authCtrl(services, { path })
     case 'modelCtrl':
       return modelCtrl(services)
+    case 'messageCtrl':
+      return messageCtrl(services)
     default:
       return headerCtrl(services, entry.controller)
   }
