@@ -60,18 +60,24 @@ export function createPagedList(rows: Row[], view: ListViewState) {
     return ordered.map((row) => ({ row, text: searchableText(row) }))
   })
 
-  const matching = computed(() => {
-    const needle = (view.searchtable ?? '').toLowerCase()
-    if (needle === '') return prepared.value.map((entry) => entry.row)
-    return prepared.value.filter((entry) => entry.text.includes(needle)).map((entry) => entry.row)
-  })
-
   const limit = () => PAGE_SIZE * pagesShown.value
+
+  // Only the first `limit` matches are needed, so the scan stops there.
+  const shown = computed(() => {
+    const needle = (view.searchtable ?? '').toLowerCase()
+    const count = limit()
+    const rows: Row[] = []
+    for (const entry of prepared.value) {
+      if (rows.length === count) break
+      if (needle === '' || entry.text.includes(needle)) rows.push(entry.row)
+    }
+    return rows
+  })
 
   return {
     rows: bound,
     pagesShown,
-    shown: computed(() => matching.value.slice(0, limit())),
+    shown,
     limit,
     // Counts the whole bound list, before the search narrows it.
     hasMore() {
