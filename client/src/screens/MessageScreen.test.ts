@@ -32,7 +32,10 @@ describe('message screen', () => {
       { id: 2, title: 'B', content: 'line one\nline two' },
     ])
     const toggles = () => wrapper.findAll('.message-toggle')
-    expect(toggles().map((toggle) => toggle.attributes('aria-expanded'))).toEqual(['false', 'false'])
+    expect(toggles().map((toggle) => toggle.attributes('aria-expanded'))).toEqual([
+      'false',
+      'false',
+    ])
     await toggles()[0]?.trigger('click')
     await toggles()[1]?.trigger('click')
     await flushPromises()
@@ -53,9 +56,11 @@ describe('message screen', () => {
     await wrapper.get('.message-toggle').trigger('click')
     expect(wrapper.get('.message-title').text()).toBe(title)
     expect(wrapper.get('.message-body').text()).toBe(content)
-    expect(wrapper.find('.message-list b, .message-list script, .message-list i, .message-list img').exists()).toBe(
-      false,
-    )
+    expect(
+      wrapper
+        .find('.message-list b, .message-list script, .message-list i, .message-list img')
+        .exists(),
+    ).toBe(false)
   })
 
   it('greys the titles of messages with status 0, as number or text', async () => {

@@ -49,7 +49,10 @@ describe('message screen creation', () => {
   })
 
   it('pages by ten', async () => {
-    const many = Array.from({ length: 15 }, (_, index) => ({ id: index + 1, title: `M${index + 1}` }))
+    const many = Array.from({ length: 15 }, (_, index) => ({
+      id: index + 1,
+      title: `M${index + 1}`,
+    }))
     const { ctrl } = await messageScreen({ stored: { messagedata: many } })
     expect(ctrl.paginationLimit2()).toBe(10)
     expect(ctrl.hasMoreItemsToShow2()).toBe(true)
@@ -109,7 +112,12 @@ describe('reading a message', () => {
 describe('search', () => {
   const rows = [
     { id: 1, title: 'Stock arrived (Redmi)', content: '120 pieces', created_at: '2026-12-01' },
-    { id: 2, title: 'Payment reminder', content: 'Dues by the 10th. Thanks', created_at: '2026-11-30' },
+    {
+      id: 2,
+      title: 'Payment reminder',
+      content: 'Dues by the 10th. Thanks',
+      created_at: '2026-11-30',
+    },
     { id: 3, title: 'App update', content: 'Works without signal', created_at: '2026-11-02' },
   ]
 
