@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
+import { createBatchBook } from './app/batches'
 import { createFactory } from './app/connectivity'
 import { createController } from './app/controllers'
 import { createData } from './app/data'
@@ -11,9 +12,12 @@ import { createSessionGate } from './app/session'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
 import { createIndexedDbBackend } from './app/store-indexeddb'
+import { createUploader } from './app/uploads'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
+import { createBrowserScanner } from './platform/scanner/browser'
+import { createBrowserSmsSender } from './platform/sms/browser'
 import App from './screens/shell/App.vue'
 import './styles/app.css'
 
@@ -32,15 +36,20 @@ async function start() {
 
   const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log })
   const nav = createNavigation({ whenSaved: store.whenSettled })
+  const factory = createFactory({ probeUrl: settings.probeUrl })
   const services: Services = {
     settings,
     data,
     store,
-    factory: createFactory({ probeUrl: settings.probeUrl }),
+    factory,
     gate: createSessionGate({ data, navigate: nav.navigate }),
     nav,
     dialogs,
     credentials: createBrowserCredentialStore(),
+    scanner: createBrowserScanner(),
+    sms: createBrowserSmsSender(),
+    batches: createBatchBook({ store }),
+    uploads: createUploader({ data, store, factory, log }),
     log,
     now: () => new Date(),
     random: Math.random,

@@ -1,5 +1,8 @@
 import type { InjectionKey } from 'vue'
 import type { CredentialStore } from '../platform/credentials/types'
+import type { BarcodeScanner } from '../platform/scanner/types'
+import type { SmsSender } from '../platform/sms/types'
+import type { BatchBook } from './batches'
 import type { Dialogs } from '../platform/dialogs/types'
 import type { Factory } from './connectivity'
 import type { Data } from './data'
@@ -8,6 +11,7 @@ import type { Navigation } from './navigation'
 import type { SessionGate } from './session'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
+import type { Uploader } from './uploads'
 
 // The services that live as long as the client. main.ts builds them once;
 // tests build the same set over fakes.
@@ -20,6 +24,10 @@ export interface Services {
   nav: Navigation
   dialogs: Dialogs
   credentials: CredentialStore
+  scanner: BarcodeScanner
+  sms: SmsSender
+  batches: BatchBook
+  uploads: Uploader
   log: DebugLog
   now: () => Date
   random: () => number

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import type { Dialogs } from '../platform/dialogs/types'
 import { asRows, isRow, type Row } from './rows'
 import { isStoreKey, isStrict, type StoreKey } from './store-keys'
@@ -37,6 +38,9 @@ export function createLocalStore({
   const failing = new Set<StoreKey>()
   const latest = new Map<StoreKey, number>()
   const inFlight = new Set<Promise<void>>()
+  // Bumped by every change and read by every read, so a view computed from
+  // the store (the dashboard's count of records waiting for upload) follows it.
+  const revision = shallowRef(0)
   let sequence = 0
   let isRetryScheduled = false
   let isWarned = false
@@ -47,6 +51,7 @@ export function createLocalStore({
   }
 
   function read(key: StoreKey): unknown {
+    void revision.value
     return copyOf(mirror.get(key))
   }
 
@@ -56,11 +61,13 @@ export function createLocalStore({
     const json = copyAsJson(value)
     if (json === undefined) return remove(key)
     mirror.set(key, json)
+    revision.value += 1
     persist(key)
   }
 
   function remove(key: StoreKey) {
     mirror.delete(key)
+    revision.value += 1
     persist(key)
   }
 

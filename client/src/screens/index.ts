@@ -12,12 +12,31 @@ const screens: Record<string, Component> = {
   signup: defineAsyncComponent(() => import('./SignupScreen.vue')),
   home: defineAsyncComponent(() => import('./HomeScreen.vue')),
   message: defineAsyncComponent(() => import('./MessageScreen.vue')),
-  ...catalogueScreens(),
+  ...shared(() => import('./CatalogueScreen.vue'), ['product', 'offer', 'return_history']),
+  ...shared(
+    () => import('./PickerScreen.vue'),
+    [
+      'code_retail',
+      'code_retail_retrun',
+      'code_retail_stock',
+      'code_r_return',
+      'stock_retail',
+      'retail_sale',
+      'return',
+      'attn_retail',
+    ],
+  ),
+  ...shared(() => import('./ImeiScreen.vue'), ['code', 'code_r', 'code_return', 'code_stock']),
+  ...shared(() => import('./WarrantyScreen.vue'), ['warranty', 'warranty_sms']),
 }
 
-function catalogueScreens(): Record<string, Component> {
-  const screen = defineAsyncComponent(() => import('./CatalogueScreen.vue'))
-  return { product: screen, offer: screen, return_history: screen }
+// One layout serving several screens of a table.
+function shared(
+  load: () => Promise<{ default: Component }>,
+  names: string[],
+): Record<string, Component> {
+  const screen = defineAsyncComponent(load)
+  return Object.fromEntries(names.map((name) => [name, screen]))
 }
 
 export function screenFor(name: string): Component {

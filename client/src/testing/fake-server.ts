@@ -71,8 +71,11 @@ export function createFakeServer(base = TEST_BASE) {
       holding.add(key)
       return this
     },
-    async release(key: string, answer: FakeReply) {
-      const index = held.findIndex((entry) => entry.key === key)
+    // The oldest request held for the endpoint, or the newest with `latest`.
+    async release(key: string, answer: FakeReply, { latest = false } = {}) {
+      const index = latest
+        ? held.findLastIndex((entry) => entry.key === key)
+        : held.findIndex((entry) => entry.key === key)
       if (index < 0) throw new Error(`No request held for ${key}`)
       const [entry] = held.splice(index, 1)
       await entry?.reply(answer)

@@ -1,4 +1,6 @@
+import { vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
+import { createBatchBook } from '../app/batches'
 import { createFactory } from '../app/connectivity'
 import { createController } from '../app/controllers'
 import { createData } from '../app/data'
@@ -7,6 +9,10 @@ import type { Services } from '../app/services'
 import { createSessionGate } from '../app/session'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
+import { createFakeScanner } from '../platform/scanner/fake'
+import { createUploader } from '../app/uploads'
+import type { ScanOutcome } from '../platform/scanner/types'
+import { createFakeSmsSender } from '../platform/sms/fake'
 import { createFakeCredentialStore } from '../platform/credentials/fake'
 import { createFakeDialogs } from '../platform/dialogs/fake'
 import { createFakeServer, TEST_BASE } from './fake-server'
@@ -19,11 +25,13 @@ export async function buildTestServices({
   answers = [] as boolean[],
   now = new Date(2026, 11, 19, 13, 5),
   probeFetch,
+  scans = [],
 }: {
   stored?: Record<string, unknown>
   answers?: boolean[]
   now?: Date
   probeFetch?: typeof globalThis.fetch
+  scans?: ScanOutcome[]
 } = {}) {
   const server = createFakeServer()
   const memory = createMemoryBackend(stored)
@@ -53,15 +61,22 @@ export async function buildTestServices({
   const history = createMemoryHistory()
   const nav = createNavigation({ history, window: fakeWindow, whenSaved: store.whenSettled })
   const credentials = createFakeCredentialStore()
+  const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch ?? server.fetch })
+  const scanner = createFakeScanner(scans)
+  const sms = createFakeSmsSender()
   const services: Services = {
     settings,
     data,
     store,
-    factory: createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch ?? server.fetch }),
+    factory,
     gate: createSessionGate({ data, navigate: nav.navigate }),
     nav,
     dialogs: fake.dialogs,
     credentials,
+    scanner,
+    sms,
+    batches: createBatchBook({ store }),
+    uploads: createUploader({ data, store, factory, log: debugLog }),
     log: debugLog,
     now: () => now,
     random: () => 0.5,
@@ -79,5 +94,26 @@ export async function buildTestServices({
       },
     })
   }
-  return { services, server, memory, fake, log, reloads, created, start, credentials }
+  // Answers the probe and waits until the online flag follows.
+  async function setOnline(isOnline: boolean) {
+    server.on(`GET ${settings.probeUrl}`, { text: 'ok', httpStatus: isOnline ? 200 : 503 })
+    services.factory.ckIfOnline()
+    await vi.waitFor(() => {
+      if (services.factory.online !== isOnline) throw new Error('the probe has not answered yet')
+    })
+  }
+  return {
+    services,
+    server,
+    memory,
+    fake,
+    log,
+    reloads,
+    created,
+    start,
+    credentials,
+    scanner,
+    sms,
+    setOnline,
+  }
 }

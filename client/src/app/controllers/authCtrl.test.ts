@@ -10,7 +10,7 @@ async function signInScreen(
   { record, online, answers }: { record?: typeof kept; online?: boolean; answers?: boolean[] } = {},
 ) {
   const harness = await buildTestServices({ answers })
-  const { server, services, credentials } = harness
+  const { server, credentials } = harness
   // The fake server's session follows the sign-in, as the real one does.
   let isSignedIn = false
   server
@@ -26,9 +26,7 @@ async function signInScreen(
     })
   if (record) await credentials.save(KEPT_SIGN_IN, record)
   if (online !== undefined) {
-    server.on('GET ', { text: 'ok', httpStatus: online ? 200 : 503 })
-    services.factory.ckIfOnline()
-    await vi.waitFor(() => expect(services.factory.online).toBe(online))
+    await harness.setOnline(online)
   }
   return harness
 }

@@ -3,6 +3,7 @@ import { isSuccess } from '../data'
 import { cacheReplyData } from '../cache'
 import { KEPT_SIGN_IN } from '../store-keys'
 import type { Services } from '../services'
+import { offlineQueues, type UploadName } from '../uploads'
 import { createLogout } from './logout'
 
 export interface SignInRecord {
@@ -47,7 +48,16 @@ export function authCtrl(services: Services, { path }: { path: string }) {
     doLogin,
     signUp,
     logout: createLogout(services, { asksFirst: true }),
+    ...uploadOperations(services),
   })
+
+  // After the server accepted a sign-in: the session now exists, so the
+  // messages and the queues that the creation requests could not fetch or
+  // upload (they left before the session) go now.
+  function afterSignIn() {
+    void data.get('message', cacheReplyData(services.store, 'messagedata'))
+    void services.uploads.uploadAll()
+  }
 
   function setBusy(isBusy: boolean) {
     ctrl.loadingbarrottedbutton = isBusy
@@ -87,7 +97,10 @@ export function authCtrl(services: Services, { path }: { path: string }) {
         reply: (reply) => {
           data.toast(reply)
           setBusy(false)
-          if (isSuccess(reply)) void nav.navigate('/dashboard')
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          }
           // A refused record must not leave "Loading Please Wait..." up for good.
           else if (path === '/') void nav.navigate('/login')
         },
@@ -130,7 +143,10 @@ export function authCtrl(services: Services, { path }: { path: string }) {
         reply: (reply) => {
           data.toast(reply)
           setBusy(false)
-          if (isSuccess(reply)) void nav.navigate('/dashboard')
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          }
         },
         failed: () => {
           setBusy(false)
@@ -149,7 +165,10 @@ export function authCtrl(services: Services, { path }: { path: string }) {
         reply: (reply) => {
           ctrl.isSigningUp = false
           data.toast(reply)
-          if (isSuccess(reply)) void nav.navigate('/dashboard')
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          }
         },
         failed: () => {
           ctrl.isSigningUp = false
@@ -159,12 +178,21 @@ export function authCtrl(services: Services, { path }: { path: string }) {
     )
   }
 
-  // Creation: automatic sign-in, then the messages for the next visit of the
-  // message screen.
+  // Creation: automatic sign-in, the messages for the next visit of the
+  // message screen, then the offline queues (sent only while online).
   void checklogin()
   void data.get('message', cacheReplyData(services.store, 'messagedata'))
+  void services.uploads.uploadAll()
 
   return ctrl
 }
 
 export type AuthCtrl = ReturnType<typeof authCtrl>
+
+// The upload of each offline queue, by its operation name.
+function uploadOperations(services: Services) {
+  const run = (name: UploadName) => () => services.uploads.run(name)
+  return Object.fromEntries(
+    offlineQueues.map((queue) => [queue.upload, run(queue.upload)]),
+  ) as Record<UploadName, () => Promise<void>>
+}

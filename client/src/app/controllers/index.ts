@@ -11,7 +11,7 @@ export function createController(services: Services, entry: RouteEntry, path: st
     case 'authCtrl':
       return authCtrl(services, { path })
     case 'modelCtrl':
-      return modelCtrl(services)
+      return modelCtrl(services, { screen: entry.screen })
     case 'messageCtrl':
       return messageCtrl(services)
     default:

@@ -19,6 +19,7 @@ export const iconPaths = {
   refresh: 'M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7',
   search: 'M11 4a7 7 0 1 0 0 14 7 7 0 1 0 0-14zM20 20l-4-4',
   plus: 'M12 5v14M5 12h14',
+  barcode: 'M4 5v14M7 5v14M10 5v14M14 5v14M16 5v14M20 5v14',
 } as const
 
 export type IconName = keyof typeof iconPaths

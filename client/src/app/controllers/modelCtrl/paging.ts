@@ -31,6 +31,7 @@ export function pagingSlice(services: Services, bound: BoundLists) {
   returnpage()
 
   return {
+    view,
     ...toRefs(view),
     outletdata: outletList.rows,
     outletList,

@@ -1,0 +1,133 @@
+import type { ScanOptions } from './types'
+
+export interface OverlayActions {
+  flip(): void
+  toggleTorch(): void
+  cancel(): void
+}
+
+export interface Overlay {
+  readonly video: HTMLVideoElement
+  showCamera(stream: MediaStream, mirrored: boolean): void
+  showTorch(available: boolean, on: boolean): void
+  setSwitching(switching: boolean): void
+  /** Freezes the picture and shows the decoded text; the buttons stop answering. */
+  showResult(text: string): void
+  remove(): void
+}
+
+const STYLE_ID = 'zarvo-scanner-style'
+
+// The frame sits at the exact centre of the screen, and the video covers the
+// screen from its centre, so the frame marks the middle of the camera image:
+// that is where a barcode is taken from when several are in view.
+const STYLE = `
+.zarvo-scanner-root{position:fixed;inset:0;z-index:2147483000;background:#000;color:#fff;overflow:hidden;font:16px/1.4 system-ui,sans-serif;touch-action:none;user-select:none}
+.zarvo-scanner-root *{transition:none}
+.zarvo-scanner-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.zarvo-scanner-mirrored{transform:scaleX(-1)}
+.zarvo-scanner-frame{position:absolute;left:50%;top:50%;width:min(84vw,420px);aspect-ratio:2.2;transform:translate(-50%,-50%);border:3px solid #fff;border-radius:14px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5)}
+.zarvo-scanner-prompt{position:absolute;left:0;right:0;bottom:calc(100% + 20px);margin:0;text-align:center;font-size:17px;text-shadow:0 1px 3px #000}
+.zarvo-scanner-result{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);margin:0;max-width:92%;padding:10px 18px;border-radius:10px;background:rgba(0,0,0,.8);font-size:22px;font-weight:600;letter-spacing:.04em;overflow-wrap:anywhere;text-align:center}
+.zarvo-scanner-animated .zarvo-scanner-result{animation:zarvo-scanner-appear .15s ease-out}
+@keyframes zarvo-scanner-appear{from{opacity:0}to{opacity:1}}
+.zarvo-scanner-bar{position:absolute;left:0;right:0;bottom:0;display:flex;gap:12px;justify-content:center;padding:16px 16px calc(24px + env(safe-area-inset-bottom))}
+.zarvo-scanner-button{flex:1 1 0;max-width:140px;min-height:56px;padding:0 12px;border:1px solid rgba(255,255,255,.6);border-radius:28px;background:rgba(0,0,0,.55);color:#fff;font:inherit;font-weight:600}
+.zarvo-scanner-button[aria-pressed="true"]{background:#fff;color:#000}
+.zarvo-scanner-button:disabled{opacity:.5}
+.zarvo-scanner-button[hidden],.zarvo-scanner-result[hidden]{display:none}
+`
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  document: Document,
+  tag: K,
+  part: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.className = `zarvo-scanner-${part}`
+  node.textContent = text
+  return node
+}
+
+function button(document: Document, label: string, run: () => void): HTMLButtonElement {
+  const node = element(document, 'button', 'button', label)
+  node.type = 'button'
+  node.setAttribute('aria-label', label)
+  node.addEventListener('click', run)
+  return node
+}
+
+function injectStyle(document: Document): void {
+  if (document.getElementById(STYLE_ID)) return
+  const style = element(document, 'style', 'style', STYLE)
+  style.id = STYLE_ID
+  document.head.append(style)
+}
+
+// Plain DOM, so the scanner needs no part of the app's UI library and can
+// open over any screen. Texts are set as text, never as markup: the decoded
+// value is whatever the barcode holds.
+export function mountOverlay(
+  document: Document,
+  options: ScanOptions,
+  actions: OverlayActions,
+): Overlay {
+  injectStyle(document)
+  const root = element(document, 'div', 'root')
+  if (!options.disableAnimations) root.classList.add('zarvo-scanner-animated')
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', 'Barcode scanner')
+
+  const video = element(document, 'video', 'video')
+  video.muted = true
+  video.autoplay = true
+  video.playsInline = true
+  video.setAttribute('aria-hidden', 'true')
+
+  const frame = element(document, 'div', 'frame')
+  frame.append(element(document, 'p', 'prompt', options.prompt))
+  const result = element(document, 'p', 'result')
+  result.hidden = true
+  result.setAttribute('role', 'status')
+
+  const flip = button(document, 'Flip camera', actions.flip)
+  flip.hidden = !options.showFlipCameraButton
+  const torch = button(document, 'Torch', actions.toggleTorch)
+  torch.hidden = true
+  torch.setAttribute('aria-pressed', 'false')
+  const cancel = button(document, 'Cancel', actions.cancel)
+
+  const bar = element(document, 'div', 'bar')
+  bar.append(flip, torch, cancel)
+  root.append(video, frame, result, bar)
+  document.body.append(root)
+
+  return {
+    video,
+    showCamera(stream, mirrored) {
+      video.srcObject = stream
+      video.classList.toggle('zarvo-scanner-mirrored', mirrored)
+      void video.play().catch(() => {})
+    },
+    showTorch(available, on) {
+      torch.hidden = !options.showTorchButton || !available
+      torch.setAttribute('aria-pressed', String(on))
+    },
+    setSwitching(switching) {
+      flip.disabled = switching
+      torch.disabled = switching
+    },
+    showResult(text) {
+      video.pause()
+      result.textContent = text
+      result.hidden = false
+      for (const node of [flip, torch, cancel]) node.disabled = true
+    },
+    remove() {
+      video.srcObject = null
+      root.remove()
+    },
+  }
+}
