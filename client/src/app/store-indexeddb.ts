@@ -16,8 +16,16 @@ export function createIndexedDbBackend({
     request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'))
   })
 
+  // Once open, a write starts its transaction in the same task as the call,
+  // ahead of any rendering the change sets off.
+  let opened: IDBDatabase | undefined
+  void database.then(
+    (db) => (opened = db),
+    () => undefined,
+  )
+
   async function change(durability: Durability, apply: (store: IDBObjectStore) => void) {
-    const db = await database
+    const db = opened ?? (await database)
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction(STORE, 'readwrite', { durability })
       transaction.oncomplete = () => resolve()
