@@ -11,9 +11,11 @@ import { registerOriginCheck } from './plugins/origin.js'
 import { createSessionManager } from './plugins/sessions.js'
 import { requireSignIn } from './plugins/signInGuard.js'
 import { authRoutes } from './routes/auth.js'
+import { handsetRoutes } from './routes/handsets.js'
 import { messageRoutes } from './routes/messages.js'
 import { performanceRoutes } from './routes/performance.js'
 import { referenceRoutes } from './routes/reference.js'
+import { uploadRoutes } from './routes/uploads.js'
 import { createRepositories, type Services } from './services.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
@@ -144,6 +146,8 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       await api.register(messageRoutes, { services })
       await api.register(referenceRoutes, { services })
       await api.register(performanceRoutes, { services })
+      await api.register(handsetRoutes, { services })
+      await api.register(uploadRoutes, { services })
     },
     { prefix: API_PREFIX },
   )

@@ -1,9 +1,12 @@
 import type { Db } from './plugins/db.js'
 import type { SessionManager } from './plugins/sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
+import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
+import { createHandsetsRepository } from './repositories/handsets.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
 import { createMessagesRepository } from './repositories/messages.js'
 import { createPerformanceRepository } from './repositories/performance.js'
+import { createQueueRecordsRepository } from './repositories/queueRecords.js'
 import { createReferenceRepository } from './repositories/reference.js'
 import { createSessionsRepository } from './repositories/sessions.js'
 import { createUsersRepository } from './repositories/users.js'
@@ -17,6 +20,9 @@ export function createRepositories(db: Db) {
     messages: createMessagesRepository(db),
     reference: createReferenceRepository(db),
     performance: createPerformanceRepository(db),
+    handsets: createHandsetsRepository(db),
+    fieldRecords: createFieldRecordsRepository(db),
+    queueRecords: createQueueRecordsRepository(db),
   }
 }
 

@@ -15,9 +15,14 @@ export function createPerformanceRepository(db: Database) {
     `SELECT quantity AS target FROM monthly_targets
       WHERE user_id = ? AND month <= ? ORDER BY month DESC LIMIT 1`,
   )
-  const sold = db.prepare<[number, string, string], { total: number }>(
-    `SELECT coalesce(sum(quantity), 0) AS total FROM sales
-      WHERE user_id = ? AND sold_at >= ? AND sold_at < ?`,
+  // Pieces from the sales table plus one per handset the phone reported sold,
+  // counted in the month the server took the report.
+  const sold = db.prepare<{ userId: number; from: string; to: string }, { total: number }>(
+    `SELECT
+       (SELECT coalesce(sum(quantity), 0) FROM sales
+         WHERE user_id = @userId AND sold_at >= @from AND sold_at < @to)
+     + (SELECT count(*) FROM imei_sales
+         WHERE user_id = @userId AND created_at >= @from AND created_at < @to) AS total`,
   )
   const insertTarget = db.prepare<[number, string, number]>(
     'INSERT INTO monthly_targets (user_id, month, quantity) VALUES (?, ?, ?)',
@@ -34,7 +39,7 @@ export function createPerformanceRepository(db: Database) {
     },
     /** Pieces sold by the user from `from` (inclusive) to `to` (exclusive). */
     soldQuantity(userId: number, from: string, to: string): number {
-      return sold.get(userId, from, to)?.total ?? 0
+      return sold.get({ userId, from, to })?.total ?? 0
     },
     setTarget(userId: number, month: string, quantity: number): void {
       insertTarget.run(userId, month, quantity)

@@ -27,6 +27,29 @@ export const DemoUsersFile = Type.Object({
   ),
 })
 
+const DemoHandsetGroup = Type.Object({
+  /** What the group shows, for people reading the file. */
+  note: Name,
+  count: Type.Integer({ minimum: 1, maximum: 1000 }),
+  /** False: numbers that are not in the register at all. Default true. */
+  registered: Type.Optional(Type.Boolean()),
+  /** Office id that received the handsets. */
+  purchased_by: Type.Optional(Name),
+  /** Sold by a user, to an outlet (office id) or to none. */
+  sold: Type.Optional(Type.Object({ by: Name, outlet: Type.Union([Name, Type.Null()]) })),
+  /** Entered into this user's stock after the sale. */
+  stock_of: Type.Optional(Name),
+  /** Sent back afterwards, by this user. */
+  returned: Type.Optional(
+    Type.Object({ kind: Type.Union([Type.Literal('sales'), Type.Literal('retailer')]), by: Name }),
+  ),
+  /** Warranty registered by this user: sold to an end customer. */
+  warranty_by: Type.Optional(Name),
+  /** Received on this day of that month; each later step one day after the previous one. */
+  months_ago: Whole,
+  day: Type.Integer({ minimum: 1, maximum: 24 }),
+})
+
 export const DemoDataFile = Type.Object({
   brands: Type.Array(Name),
   products: Type.Array(
@@ -90,10 +113,14 @@ export const DemoDataFile = Type.Object({
       day: Type.Integer({ minimum: 1, maximum: 28 }),
     }),
   ),
+  // Handsets in the register, in groups that share a history. Unregistered
+  // groups only reserve numbers the register does not know.
+  handsets: Type.Optional(Type.Array(DemoHandsetGroup)),
 })
 
 export type DemoUsers = Static<typeof DemoUsersFile>
 export type DemoData = Static<typeof DemoDataFile>
+export type DemoHandsetGroup = Static<typeof DemoHandsetGroup>
 
 function readChecked<T extends TSchema>(file: string, schema: T): Static<T> {
   let parsed: unknown

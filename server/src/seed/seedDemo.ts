@@ -15,6 +15,7 @@ import {
   type Clock,
 } from '../time.js'
 import { readDemoData, readDemoUsers, type DemoData, type DemoUsers } from './demoFiles.js'
+import { insertHandsets } from './seedHandsets.js'
 
 export interface SeedOptions {
   usersFile: string
@@ -62,11 +63,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
 }
 
 function insertAll(
-  { users, reference, messages, performance }: ReturnType<typeof createRepositories>,
+  repositories: ReturnType<typeof createRepositories>,
   accounts: (DemoUsers['users'][number] & { passwordHash: string })[],
   data: DemoData,
   at: number,
 ): void {
+  const { users, reference, messages, performance } = repositories
   const userIds = new Map<string, number>()
   for (const person of accounts) {
     const levelname = users.levelName(person.level)
@@ -189,4 +191,16 @@ function insertAll(
       soldAt: sqlTimestamp(soldAt),
     })
   }
+
+  insertHandsets(
+    repositories,
+    data.handsets ?? [],
+    data.products.map((product) => product.model),
+    {
+      user: (username) => lookup(userIds, username, 'user'),
+      outlet: (officeid) => lookup(outletIds, officeid, 'outlet'),
+      product: (model) => lookup(productIds, model, 'product model'),
+    },
+    at,
+  )
 }

@@ -1,0 +1,216 @@
+// Speed of the IMEI register under a field force's load. The sale screen asks
+// the server about every scanned handset, so POST checksalesimei has to keep
+// up with the cheapest request the server answers; a rep back in coverage
+// uploads a queue of thousands of sales at once.
+//
+//   npm run bench:server
+//
+// It builds the server, seeds a temporary database with the demo data plus
+// 100,000 extra handsets (through the server's own modules, before the server
+// starts), starts the server on a free loopback port and signs in as the demo
+// rep. Then, with autocannon (100 connections, 10 s each):
+//   - POST checksalesimei, a random known IMEI per request;
+//   - GET session, the trivial route of the same server;
+// and prints req/s and p99 latency of both and the ratio of their req/s (aim
+// at least 0.5). Last it times one POST saledataimei of 10,000 entries (aim at
+// most 1 s). It reports against the aims; it fails only when it cannot measure.
+
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-server-'))
+const dbFile = path.join(work, 'bench.sqlite')
+const HOST = '127.0.0.1'
+const API = '/zarvonew/demo/v1'
+const EXTRA_HANDSETS = 100_000
+// A type allocation code the demo data does not use.
+const BENCH_TYPE_CODE = 86_100_000
+const CONNECTIONS = 100
+const SECONDS = 10
+const BATCH = 10_000
+const AIM = { ratio: 0.5, batchMs: 1000 }
+const USER = 'rep'
+
+function fail(message) {
+  console.error(`bench:server: ${message}`)
+  process.exitCode = 1
+}
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
+}
+
+const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
+
+async function seedDatabase() {
+  const [{ migrate, openDatabase }, { seedDemo }, { createRepositories }, { buildImei }] =
+    await Promise.all([
+      dist('plugins/db.js'),
+      dist('seed/seedDemo.js'),
+      dist('services.js'),
+      dist('imei.js'),
+    ])
+  const db = openDatabase(dbFile)
+  try {
+    migrate(db)
+    await seedDemo(db, { usersFile: path.join(repoRoot, 'server', 'seed', 'demo-users.json') })
+    const { handsets, reference } = createRepositories(db)
+    const productIds = reference.products().map((product) => product.id)
+    const imeis = Array.from({ length: EXTRA_HANDSETS }, (_, serial) =>
+      buildImei(BENCH_TYPE_CODE, serial),
+    )
+    db.transaction(() => {
+      imeis.forEach((imei, index) =>
+        handsets.createHandset(imei, productIds[index % productIds.length]),
+      )
+    })()
+    return imeis
+  } finally {
+    db.close()
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUntilUp(base) {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      if ((await fetch(`${base}${API}/session`)).ok) return
+    } catch {
+      if (attempt > 200) throw new Error('the server did not start')
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+async function signIn(base) {
+  const { users } = JSON.parse(
+    readFileSync(path.join(repoRoot, 'server', 'seed', 'demo-users.json'), 'utf8'),
+  )
+  const { password } = users.find((user) => user.username === USER)
+  const response = await fetch(`${base}${API}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ customer: { email: USER, password } }),
+  })
+  const cookie = response.headers.getSetCookie().find((value) => value.startsWith('zarvo_sid='))
+  if ((await response.json()).status !== 'success' || cookie === undefined) {
+    throw new Error(`signing in as ${USER} failed`)
+  }
+  return cookie.split(';')[0]
+}
+
+async function load(title, base, request, seconds = SECONDS) {
+  const result = await autocannon({
+    title,
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [request],
+  })
+  const failed = result.errors + result.timeouts + result.non2xx
+  if (failed > 0) throw new Error(`${title}: ${failed} failed requests`)
+  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total }
+}
+
+const pick = (list) => list[Math.floor(Math.random() * list.length)]
+
+console.log('building the server …')
+run('npx', ['tsc', '-p', 'server/tsconfig.json'])
+console.log(`seeding the demo data and ${EXTRA_HANDSETS.toLocaleString('en')} extra handsets …`)
+const imeis = await seedDatabase()
+const port = await freePort()
+const base = `http://${HOST}:${port}`
+
+const server = spawn('node', ['server/dist/server.js'], {
+  cwd: repoRoot,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST,
+    DB_FILE: dbFile,
+    CLIENT_DIR: path.join(work, 'no-client'),
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+})
+const exited = new Promise((resolve) => server.once('exit', resolve))
+
+try {
+  await waitUntilUp(base)
+  const cookie = await signIn(base)
+
+  const checkRequest = {
+    method: 'POST',
+    path: `${API}/checksalesimei`,
+    headers: { cookie, 'content-type': 'application/json' },
+    setupRequest: (request) => ({
+      ...request,
+      body: JSON.stringify({ data: { code: pick(imeis), latitude: 23.8, longitude: 90.4 } }),
+    }),
+  }
+  const sessionRequest = { method: 'GET', path: `${API}/session`, headers: { cookie } }
+
+  // A short warm-up of both, not counted, so neither run pays for the JIT.
+  await load('warm-up check', base, checkRequest, 2)
+  await load('warm-up session', base, sessionRequest, 2)
+
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each:`)
+  const check = await load('POST checksalesimei', base, checkRequest)
+  const session = await load('GET session', base, sessionRequest)
+  const ratio = check.rps / session.rps
+  const row = (name, figures) =>
+    `  ${name.padEnd(22)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   (${figures.total.toLocaleString('en')} requests)`
+  console.log(row('POST checksalesimei', check))
+  console.log(row('GET session', session))
+  console.log(
+    `  ratio ${ratio.toFixed(2)} (aim ≥ ${AIM.ratio}): ${ratio >= AIM.ratio ? 'met' : 'NOT met'}`,
+  )
+
+  const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
+  const outletIds = outlets.data.map((outlet) => outlet.id)
+  const entries = Array.from({ length: BATCH }, (_, index) => ({
+    code: imeis[index * 7],
+    datevalue: '19/12/2026 13:05 PM',
+    id: pick(outletIds),
+    latitude: 23.8069,
+    longitude: 90.3687,
+    latitudeee: 23.8069,
+  }))
+  const body = JSON.stringify({ data: entries })
+  const started = performance.now()
+  const response = await fetch(`${base}${API}/saledataimei`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body,
+  })
+  const reply = await response.json()
+  const elapsed = performance.now() - started
+  if (reply.status !== 'success') throw new Error(`saledataimei answered ${JSON.stringify(reply)}`)
+  console.log(
+    `\nPOST saledataimei, ${BATCH.toLocaleString('en')} entries (${(body.length / 1024 / 1024).toFixed(1)} MiB): ` +
+      `${elapsed.toFixed(0)} ms (aim ≤ ${AIM.batchMs} ms): ${elapsed <= AIM.batchMs ? 'met' : 'NOT met'}`,
+  )
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error))
+} finally {
+  server.kill('SIGTERM')
+  await exited
+  rmSync(work, { recursive: true, force: true })
+}

@@ -1,0 +1,126 @@
+import type { Database } from 'better-sqlite3'
+
+// The handset register, the purchases made from it and the warranties
+// registered on it, and what the IMEI checks need to know about one handset.
+
+/** Who is asking: their user id and office ids (own and distributor's). */
+export interface Viewer {
+  userId: number
+  officeid: string
+  disid: string
+}
+
+/** What the register and the field reports say about one handset, from one viewer's side. */
+export interface HandsetFacts {
+  /** In the register (the central database). */
+  known: boolean
+  /** A warranty is registered: sold to an end customer. */
+  sold: boolean
+  /** Someone recorded a sale of it. */
+  inSales: boolean
+  /** A sale of it by the viewer, by someone working under the viewer, or to the viewer's outlet. */
+  inViewerSales: boolean
+  /** Someone recorded a sales return or a retailer return of it. */
+  inReturn: boolean
+  /** Received by the viewer's office or by their distributor's. */
+  purchased: boolean
+  /** The viewer entered it into their stock. */
+  inViewerStock: boolean
+}
+
+export interface Warranty {
+  customerMobile: number
+}
+
+export interface NewWarranty {
+  imei: string
+  customerMobile: number
+  userId: number
+  latitude: number | null
+  longitude: number | null
+  latitudeee: number | null
+  registeredAt: string
+}
+
+type FactRow = { [key in keyof HandsetFacts]: 0 | 1 }
+
+export function createHandsetsRepository(db: Database) {
+  // One statement, every lookup on an index: the phone asks once per scan.
+  const facts = db.prepare<[Viewer & { imei: string }], FactRow>(
+    `SELECT
+       EXISTS (SELECT 1 FROM handsets WHERE imei = @imei) AS known,
+       EXISTS (SELECT 1 FROM warranties WHERE imei = @imei) AS sold,
+       EXISTS (SELECT 1 FROM imei_sales WHERE imei = @imei) AS inSales,
+       EXISTS (
+         SELECT 1 FROM imei_sales s
+           JOIN users u ON u.id = s.user_id
+           LEFT JOIN outlets o ON o.id = s.outlet_id
+          WHERE s.imei = @imei
+            AND (s.user_id = @userId
+                 OR (@officeid <> '' AND (u.disid = @officeid OR o.officeid = @officeid)))
+       ) AS inViewerSales,
+       EXISTS (SELECT 1 FROM imei_returns WHERE imei = @imei) AS inReturn,
+       EXISTS (
+         SELECT 1 FROM purchases
+          WHERE imei = @imei AND officeid IN (@officeid, @disid)
+       ) AS purchased,
+       EXISTS (
+         SELECT 1 FROM stock_entries WHERE user_id = @userId AND imei = @imei
+       ) AS inViewerStock`,
+  )
+  const warranty = db.prepare<[string], Warranty>(
+    'SELECT customer_mobile AS customerMobile FROM warranties WHERE imei = ?',
+  )
+  const insertWarranty = db.prepare<NewWarranty>(
+    `INSERT INTO warranties (imei, customer_mobile, user_id, latitude, longitude, latitudeee, registered_at)
+     VALUES (@imei, @customerMobile, @userId, @latitude, @longitude, @latitudeee, @registeredAt)
+     ON CONFLICT (imei) DO NOTHING`,
+  )
+  const known = db.prepare<[string], { imei: string }>('SELECT imei FROM handsets WHERE imei = ?')
+  const insertHandset = db.prepare<[string, number]>(
+    'INSERT INTO handsets (imei, product_id) VALUES (?, ?)',
+  )
+  const insertPurchase = db.prepare<[string, string, string]>(
+    'INSERT INTO purchases (imei, officeid, received_at) VALUES (?, ?, ?)',
+  )
+
+  return {
+    facts(imei: string, viewer: Viewer): HandsetFacts {
+      const row = facts.get({ ...viewer, imei })
+      if (row === undefined) throw new Error('The handset facts query returned no row')
+      return {
+        known: row.known === 1,
+        sold: row.sold === 1,
+        inSales: row.inSales === 1,
+        inViewerSales: row.inViewerSales === 1,
+        inReturn: row.inReturn === 1,
+        purchased: row.purchased === 1,
+        inViewerStock: row.inViewerStock === 1,
+      }
+    },
+    isKnown(imei: string): boolean {
+      return known.get(imei) !== undefined
+    },
+    warranty(imei: string): Warranty | undefined {
+      return warranty.get(imei)
+    },
+    /**
+     * Registers the warranty unless the handset already has one; returns the
+     * warranty in force afterwards. The handset must be in the register.
+     */
+    registerWarranty: db.transaction((record: NewWarranty): Warranty => {
+      insertWarranty.run(record)
+      const inForce = warranty.get(record.imei)
+      if (inForce === undefined) throw new Error(`Warranty of ${record.imei} was not stored`)
+      return inForce
+    }),
+    createHandset(imei: string, productId: number): void {
+      insertHandset.run(imei, productId)
+    },
+    createPurchase(imei: string, officeid: string, receivedAt: string): void {
+      insertPurchase.run(imei, officeid, receivedAt)
+    },
+  }
+}
+
+export type HandsetsRepository = ReturnType<typeof createHandsetsRepository>

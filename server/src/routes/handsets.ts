@@ -1,0 +1,97 @@
+// IMEI checks the phone makes while a batch is collected, and warranty
+// registration. The rules behind the check statuses are in imeiChecks.ts.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { done, fail, OutcomeReply } from '../envelope.js'
+import { NO_CODE, verdict, type CheckName } from '../imeiChecks.js'
+import { currentUser } from '../plugins/signInGuard.js'
+import type { Profile } from '../repositories/users.js'
+import type { Services } from '../services.js'
+import { sqlTimestamp } from '../time.js'
+
+/** Longest IMEI or serial number taken. */
+export const CODE_LENGTH = 64
+/** An IMEI or a serial number as scanned or typed. */
+const Code = Type.String({ maxLength: CODE_LENGTH })
+/** A position reading; null when the phone had none (NaN leaves JSON.stringify as null). */
+export const Coordinate = Type.Union([Type.Number(), Type.Null()])
+
+// The screens send every field they bound; only the code matters here, and
+// it is absent when the field is empty.
+const CheckBody = Type.Object({ data: Type.Object({ code: Type.Optional(Code) }) })
+
+const CheckReply = Type.Object({
+  status: Type.Union([
+    Type.Literal('success'),
+    Type.Literal('error'),
+    Type.Literal('error1'),
+    Type.Literal('error2'),
+    Type.Literal('error3'),
+  ]),
+  message: Type.String(),
+})
+
+const WarrantyBody = Type.Object({
+  data: Type.Object({
+    code: Code,
+    // The customer's mobile number, as the number field gives it (no leading 0).
+    cm: Type.Number({ minimum: 0 }),
+    latitude: Type.Optional(Coordinate),
+    longitude: Type.Optional(Coordinate),
+    latitudeee: Type.Optional(Coordinate),
+  }),
+})
+
+const CHECKS: [url: string, check: CheckName][] = [
+  ['/checksalesimei', 'sale'],
+  ['/checkreturnimei', 'return'],
+  ['/checkimei', 'stock'],
+]
+
+const ALREADY_SOLD = 'IMEI/SNO Already Sold.'
+const NOT_IN_STOCK = 'IMEI/SNO Not Found in Stock Database'
+const WARRANTY_REGISTERED = 'Warranty Registered Successfully'
+
+function viewer(user: Profile) {
+  return { userId: user.uid, officeid: user.officeid, disid: user.disid }
+}
+
+export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  const { handsets } = services.repositories
+
+  for (const [url, check] of CHECKS) {
+    app.post(
+      url,
+      { schema: { body: CheckBody, response: { 200: CheckReply } } },
+      async (request) => {
+        const code = request.body.data.code?.trim() ?? ''
+        if (code === '') return NO_CODE
+        return verdict(check, handsets.facts(code, viewer(currentUser(request))))
+      },
+    )
+  }
+
+  app.post(
+    '/warranty',
+    { schema: { body: WarrantyBody, response: { 200: OutcomeReply } } },
+    async (request) => {
+      const { cm, latitude, longitude, latitudeee } = request.body.data
+      const imei = request.body.data.code.trim()
+      if (imei === '' || !handsets.isKnown(imei)) return fail(NOT_IN_STOCK)
+      const inForce = handsets.registerWarranty({
+        imei,
+        customerMobile: cm,
+        userId: currentUser(request).uid,
+        latitude: latitude ?? null,
+        longitude: longitude ?? null,
+        latitudeee: latitudeee ?? null,
+        registeredAt: sqlTimestamp(services.now()),
+      })
+      // The same registration sent again (a lost reply) is not an error.
+      return inForce.customerMobile === cm ? done(WARRANTY_REGISTERED) : fail(ALREADY_SOLD)
+    },
+  )
+}

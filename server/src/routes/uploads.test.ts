@@ -1,0 +1,273 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DAY_MS } from '../time.js'
+import { DATEVALUE, entry, freshImei, outletId, post, register } from '../test/fieldData.js'
+import { startTestServer, type TestServer } from '../test/harness.js'
+
+const BATCHES = [
+  ['saledataimei', 'imei_sales', 'Sales Data Inserted Successfully'],
+  ['saleimeireturn', 'imei_returns', 'Return Data Inserted Successfully'],
+  ['srreturn', 'imei_returns', 'Return Data Inserted Successfully'],
+  ['stockdataimei', 'stock_entries', 'Stock Data Inserted Successfully'],
+] as const
+
+const QUEUES = [
+  ['purchase', 'Purchase Data Inserted Successfully'],
+  ['saledata', 'Sales Data Inserted Successfully'],
+  ['salerdata', 'Sales Return Data Inserted Successfully'],
+  ['order', 'Order Data Inserted Successfully'],
+] as const
+
+describe('IMEI batches', () => {
+  let server: TestServer
+  let rep: string
+  beforeEach(async () => {
+    server = await startTestServer()
+    rep = await server.signIn('rep')
+  })
+  afterEach(() => server.close())
+
+  const rows = (table: string) =>
+    server.db.prepare(`SELECT imei, outlet_ref, datevalue FROM ${table} ORDER BY id`).all()
+  const count = (table: string) =>
+    server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+
+  it.each(BATCHES)(
+    '%s takes a re-sent batch once and a grown queue only for its new entry',
+    async (url, table, message) => {
+      const before = rows(table)
+      const outlet = outletId(server, 'RT-1042')
+      const [first, second, third] = [freshImei(), freshImei(), freshImei()]
+      const queue = [
+        entry(first, { id: outlet }),
+        // The same handset reported again at another time is another record.
+        entry(first, { id: outlet, datevalue: '20/12/2026 09:10 AM' }),
+        entry(second, { id: '' }),
+      ]
+      const grown = [...queue, entry(third, { id: String(outlet) })]
+
+      for (const batch of [queue, queue, grown, grown]) {
+        expect((await post(server, rep, url, batch)).json()).toEqual({ status: 'success', message })
+      }
+      expect(rows(table).slice(before.length)).toEqual([
+        { imei: first, outlet_ref: String(outlet), datevalue: DATEVALUE },
+        { imei: first, outlet_ref: String(outlet), datevalue: '20/12/2026 09:10 AM' },
+        { imei: second, outlet_ref: '', datevalue: DATEVALUE },
+        { imei: third, outlet_ref: String(outlet), datevalue: DATEVALUE },
+      ])
+    },
+  )
+
+  it('keeps who sold what, to which outlet, when, and where', async () => {
+    const imei = freshImei()
+    register(server, [imei], 'DS-1001')
+    const outlet = outletId(server, 'RT-1003')
+    server.clock.advance(90_000)
+    await post(server, rep, 'saledataimei', [
+      { code: ` ${imei} `, datevalue: DATEVALUE, id: outlet, latitude: 23.75, longitude: 90.39 },
+    ])
+    const sale = server.db
+      .prepare(
+        `SELECT u.username, p.model, s.outlet_id, s.datevalue, s.created_at, s.latitude, s.longitude, s.latitudeee
+           FROM imei_sales s JOIN users u ON u.id = s.user_id
+           JOIN handsets h ON h.imei = s.imei JOIN products p ON p.id = h.product_id
+          WHERE s.imei = ?`,
+      )
+      .all(imei)
+    const model = server.db.prepare(
+      'SELECT model FROM products WHERE id = (SELECT min(id) FROM products)',
+    )
+    expect(sale).toEqual([
+      {
+        username: 'rep',
+        model: model.pluck().get(),
+        outlet_id: outlet,
+        datevalue: DATEVALUE,
+        created_at: '2026-03-15 10:01:30',
+        latitude: 23.75,
+        longitude: 90.39,
+        latitudeee: null,
+      },
+    ])
+  })
+
+  it('takes well-formed entries for unknown and already sold handsets, which the checks then show', async () => {
+    const [unknown, sold] = [freshImei(), freshImei()]
+    register(server, [sold])
+    await post(server, await server.signIn('retailer'), 'warranty', { code: sold, cm: 1711000010 })
+
+    const response = await post(server, rep, 'saledataimei', [entry(unknown), entry(sold)])
+    expect(response.json().status).toBe('success')
+    expect(
+      server.db
+        .prepare('SELECT imei FROM imei_sales WHERE imei IN (?, ?)')
+        .pluck()
+        .all(unknown, sold),
+    ).toHaveLength(2)
+    const returnCheck = await post(server, rep, 'checkreturnimei', { code: unknown })
+    expect(returnCheck.json().status).toBe('error1')
+  })
+
+  it.each([
+    ['not a list', { code: '1' }],
+    ['an entry without code', [entry('352900001000012'), { datevalue: DATEVALUE }]],
+    ['an empty code', [entry('352900001000012'), entry('')]],
+    ['a blank code', [entry('352900001000012'), entry('  ')]],
+    ['a numeric code', [entry('352900001000012'), entry(352900001000028 as never)]],
+    ['no datevalue', [entry('352900001000012'), { code: '352900001000028' }]],
+    ['a text latitude', [entry('352900001000012'), entry('352900001000028', { latitude: 'x' })]],
+    ['an outlet id object', [entry('352900001000012'), entry('352900001000028', { id: {} })]],
+    ['a list entry', [entry('352900001000012'), ['352900001000028']]],
+    ['20,001 entries', Array.from({ length: 20_001 }, () => entry('352900001000012'))],
+  ])('refuses a batch with %s whole, applying nothing', async (_case, data) => {
+    const before = BATCHES.map(([, table]) => count(table))
+    for (const [url] of BATCHES) {
+      const response = await post(server, rep, url, data)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ status: 'error', message: /^Invalid request/ })
+    }
+    expect(BATCHES.map(([, table]) => count(table))).toEqual(before)
+  })
+
+  it('undoes the whole batch when one record cannot be stored', async () => {
+    const [good, bad] = [freshImei(), freshImei()]
+    server.db.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON imei_sales WHEN NEW.imei = '${bad}'
+                    BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    const before = count('imei_sales')
+    const response = await post(server, rep, 'saledataimei', [entry(good), entry(bad)])
+    expect(response.statusCode).toBe(500)
+    expect(response.json().status).toBe('error')
+    expect(count('imei_sales')).toBe(before)
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['data null', null],
+    ['an empty list', []],
+  ])('answers %s with "No IMEI to submit"', async (_case, data) => {
+    for (const [url] of BATCHES) {
+      const response = await server.call({
+        method: 'POST',
+        url,
+        headers: { cookie: rep },
+        payload: data === undefined ? {} : { data },
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ status: 'error', message: 'No IMEI to submit' })
+    }
+  })
+
+  it("counts recorded sales in the user's monthly total, once", async () => {
+    const total = async () =>
+      (await server.call({ url: 'total_msales', headers: { cookie: rep } })).json().data[0]
+        .total_quantity
+    const batch = [entry(freshImei()), entry(freshImei()), entry(freshImei())]
+    const seeded = await total()
+
+    await post(server, rep, 'saledataimei', batch)
+    await post(server, rep, 'saledataimei', batch)
+    await post(server, rep, 'saleimeireturn', [entry(freshImei())])
+    expect(await total()).toBe(seeded + 3)
+
+    // Next month the count starts again (sessions last a week: sign in anew).
+    server.clock.advance(20 * DAY_MS)
+    rep = await server.signIn('rep')
+    expect(await total()).toBe(0)
+  })
+})
+
+describe('other offline queues', () => {
+  let server: TestServer
+  let rep: string
+  let staff: string
+  beforeAll(async () => {
+    server = await startTestServer()
+    rep = await server.signIn('rep')
+    staff = await server.signIn('staff')
+  })
+  afterAll(() => server.close())
+
+  const stored = (kind: string) =>
+    server.db
+      .prepare(
+        `SELECT u.username, q.record FROM queue_records q JOIN users u ON u.id = q.user_id
+          WHERE q.kind = ? ORDER BY u.username, q.record`,
+      )
+      .all(kind)
+
+  it.each(QUEUES)(
+    '%s stores each record once per user, whatever the key order',
+    async (url, message) => {
+      const queue = [
+        { model: 'SM-A155F', qty: 2, at: { lat: 23.8, lng: 90.4 } },
+        { model: 'CPH2579', qty: 1 },
+      ]
+      const reordered = [{ at: { lng: 90.4, lat: 23.8 }, qty: 2, model: 'SM-A155F' }]
+      const grown = [...queue, { model: 'V2310', qty: 5, note: null }]
+
+      for (const [cookie, data] of [
+        [rep, queue],
+        [rep, reordered],
+        [rep, grown],
+        [staff, reordered],
+      ] as const) {
+        expect((await post(server, cookie, url, data)).json()).toEqual({
+          status: 'success',
+          message,
+        })
+      }
+      expect(stored(url)).toEqual([
+        { username: 'rep', record: '{"at":{"lat":23.8,"lng":90.4},"model":"SM-A155F","qty":2}' },
+        { username: 'rep', record: '{"model":"CPH2579","qty":1}' },
+        { username: 'rep', record: '{"model":"V2310","note":null,"qty":5}' },
+        { username: 'staff', record: '{"at":{"lat":23.8,"lng":90.4},"model":"SM-A155F","qty":2}' },
+      ])
+    },
+  )
+
+  const deep = JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`)
+
+  it.each([
+    ['no data', undefined],
+    ['an object', { model: 'X' }],
+    ['a list with a number', [{ model: 'X' }, 7]],
+    ['a list with a list', [{ model: 'X' }, []]],
+    ['a list with null', [{ model: 'X' }, null]],
+    ['a record nested 40 deep', [{ model: 'X' }, deep]],
+  ])('refuses %s with a 400 envelope, storing nothing', async (_case, data) => {
+    const before = server.db.prepare('SELECT count(*) FROM queue_records').pluck().get()
+    for (const [url] of QUEUES) {
+      const response = await post(server, rep, url, data)
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ status: 'error', message: /^Invalid request/ })
+    }
+    expect(server.db.prepare('SELECT count(*) FROM queue_records').pluck().get()).toBe(before)
+  })
+})
+
+describe('access', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('answers a signed-out upload with 401', async () => {
+    const response = await server.call({
+      method: 'POST',
+      url: 'saledataimei',
+      payload: { data: [entry(freshImei())] },
+    })
+    expect(response.statusCode).toBe(401)
+  })
+
+  it('refuses a check from a foreign origin with 403', async () => {
+    const cookie = await server.signIn('rep')
+    const response = await server.call({
+      method: 'POST',
+      url: 'checksalesimei',
+      headers: { cookie, origin: 'https://evil.example' },
+      payload: { data: { code: freshImei() } },
+    })
+    expect(response.statusCode).toBe(403)
+  })
+})
