@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { writeImeiVideo } from './e2e/fixtures/imei-video.mjs'
 
 // Debian's chromium from PATH (or CHROMIUM_PATH); a downloaded browser is never used.
 function chromiumPath(): string {
@@ -20,6 +21,18 @@ function chromiumPath(): string {
 const port = Number(process.env.E2E_PORT ?? 8181)
 const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'))
 
+// Chromium's fake camera plays this Code 128 label of a handset the demo
+// distributor may sell; the scanning tests read it through the real scanner.
+export const SCANNED_IMEI = '352901001001224'
+const cameraVideo = writeImeiVideo(join(dataDir, 'imei.y4m'), SCANNED_IMEI)
+
+const browserArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+]
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -33,17 +46,28 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: browserArgs },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'phone', testIgnore: '**/scan.e2e.ts' },
+    {
+      name: 'camera',
+      testMatch: '**/scan.e2e.ts',
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...browserArgs,
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${cameraVideo}`,
+          ],
+        },
+        permissions: ['camera'],
+      },
+    },
+  ],
   webServer: {
     command: 'npm run build && node server/dist/server.js',
     url: `http://127.0.0.1:${port}/`,

@@ -51,7 +51,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,json}'],
+        // The barcode reader's wasm too: the scanner must work with no signal.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // The connectivity probe fetches "/" and must reach the network: with
         // the default directory index the precache would answer it and a phone
         // without signal would read as online. Page loads still get the shell

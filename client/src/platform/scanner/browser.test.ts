@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SCAN_INTERVAL_MS, createBrowserScanner, type BrowserScannerOptions } from './browser'
+import { createBrowserScanner, type BrowserScannerOptions } from './browser'
+import { SCAN_INTERVAL_MS } from './session'
 import type { DetectedBarcode, Detector } from './detector'
-import { IMEI_SCAN_OPTIONS, type ScanOptions, type ScanOutcome } from './types'
+import { IMEI_SCAN_OPTIONS, type BarcodeScanner, type ScanOptions, type ScanOutcome } from './types'
 
 const IMEI = '356938035643809'
 
@@ -11,23 +12,35 @@ function fakeTrack(facing: string, { torch = false } = {}) {
     kind: 'video',
     facing,
     stop: vi.fn(),
+    getSettings: () => ({ facingMode: facing }),
     getCapabilities: () => ({ torch }),
     applyConstraints: vi.fn(async (_constraints: MediaTrackConstraints) => {}),
   }
 }
 type FakeTrack = ReturnType<typeof fakeTrack>
 
-// Cameras by facing; a facing that is not there is refused as a phone does.
+// happy-dom's MediaStream lacks getTracks, which every browser has.
+class FakeStream extends MediaStream {
+  constructor(track: FakeTrack) {
+    super([track as unknown as MediaStreamTrack])
+  }
+  override getTracks() {
+    return [...this.getAudioTracks(), ...this.getVideoTracks()]
+  }
+}
+
+// Cameras by facing. As in a browser, the facing asked for is an ideal: a
+// phone without it opens the camera it has.
 function fakeCamera(facings: string[] = ['environment', 'user'], { torch = false } = {}) {
   const tracks: FakeTrack[] = []
   const getUserMedia = vi.fn(async (constraints?: MediaStreamConstraints) => {
     const video = constraints?.video
-    const facing = typeof video === 'object' ? String(video.facingMode) : ''
-    if (!facings.includes(facing))
-      throw new DOMException('Requested device not found', 'NotFoundError')
+    const wanted = typeof video === 'object' ? String(video.facingMode) : ''
+    const facing = facings.includes(wanted) ? wanted : facings[0]
+    if (facing === undefined) throw new DOMException('Requested device not found', 'NotFoundError')
     const track = fakeTrack(facing, { torch })
     tracks.push(track)
-    return new MediaStream([track as unknown as MediaStreamTrack])
+    return new FakeStream(track)
   })
   return { mediaDevices: { getUserMedia }, tracks }
 }
@@ -39,7 +52,7 @@ const barcode = (rawValue: string): DetectedBarcode => ({
 
 // Answers each detection with the next list of barcodes (none when empty).
 function fakeDetector(...frames: DetectedBarcode[][]) {
-  const detect = vi.fn(async (_video: HTMLVideoElement) => frames.shift() ?? [])
+  const detect = vi.fn(async (_source: ImageBitmapSource) => frames.shift() ?? [])
   return { detect } satisfies Detector
 }
 
@@ -48,12 +61,13 @@ const press = (label: string) =>
   document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)?.click()
 const torchButton = () => document.querySelector<HTMLButtonElement>('button[aria-label="Torch"]')
 
-// happy-dom plays no video: give the element a current 640x480 frame.
+// happy-dom plays no video: give the element, while shown, a current
+// 640x480 frame (HAVE_ENOUGH_DATA).
 function cameraShowsFrames() {
   const video = document.querySelector('video')
-  if (!video) throw new Error('no video element')
+  if (!video) return
   Object.defineProperties(video, {
-    readyState: { value: HTMLMediaElement.HAVE_ENOUGH_DATA, configurable: true },
+    readyState: { value: 4, configurable: true },
     videoWidth: { value: 640, configurable: true },
     videoHeight: { value: 480, configurable: true },
   })
@@ -75,7 +89,7 @@ function setUp(overrides: Partial<BrowserScannerOptions> = {}, detector = fakeDe
 }
 
 // Starts a scan and lets the camera and the detector come up.
-async function open(scanner: ReturnType<typeof setUp>['scanner'], options: ScanOptions) {
+async function open(scanner: BarcodeScanner, options: ScanOptions) {
   let outcome: ScanOutcome | undefined
   const scan = scanner.scan(options)
   void scan.then((value) => (outcome = value))
@@ -130,7 +144,7 @@ describe('createBrowserScanner', () => {
   it.each([true, false])('beeps on a hit only when asked (beep: %s)', async (beepOn) => {
     const { scanner, beep, prepareBeep } = setUp({}, fakeDetector([barcode(IMEI)]))
     const { scan } = await open(scanner, { ...IMEI_SCAN_OPTIONS, beep: beepOn })
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS + IMEI_SCAN_OPTIONS.resultDisplayDuration)
     await expect(scan).resolves.toEqual({ kind: 'scanned', text: IMEI })
     expect(prepareBeep).toHaveBeenCalledTimes(beepOn ? 1 : 0)
     expect(beep.play).toHaveBeenCalledTimes(beepOn ? 1 : 0)
@@ -180,7 +194,7 @@ describe('createBrowserScanner', () => {
     await expect(scan).resolves.toEqual({ kind: 'cancelled' })
 
     const late = fakeTrack('environment')
-    grant(new MediaStream([late as unknown as MediaStreamTrack]))
+    grant(new FakeStream(late))
     await vi.advanceTimersByTimeAsync(0)
     expect(late.stop).toHaveBeenCalledTimes(1)
   })
@@ -189,24 +203,27 @@ describe('createBrowserScanner', () => {
   const broken = new Error('wasm failed to load')
   const unreadable = new DOMException('Invalid element or state.', 'InvalidStateError')
 
-  it.each([
+  type Breakage = (setup: ReturnType<typeof setUp>) => unknown
+  it.each<[string, unknown, Breakage, number[]]>([
     [
       'the camera is refused',
       refused,
-      (s: ReturnType<typeof setUp>) =>
-        s.camera.mediaDevices.getUserMedia.mockRejectedValueOnce(refused),
+      ({ camera }) => camera.mediaDevices.getUserMedia.mockRejectedValueOnce(refused),
+      [],
     ],
     [
       'the detector cannot load',
       broken,
-      (s: ReturnType<typeof setUp>) => s.loadDetector.mockRejectedValueOnce(broken),
+      ({ loadDetector }) => loadDetector.mockRejectedValueOnce(broken),
+      [1],
     ],
     [
       'a detection throws',
       unreadable,
-      (s: ReturnType<typeof setUp>) => s.detector.detect.mockRejectedValueOnce(unreadable),
+      ({ detector }) => detector.detect.mockRejectedValueOnce(unreadable),
+      [1],
     ],
-  ])('resolves failed and closes when %s', async (_, error, breakIt) => {
+  ])('resolves failed and closes when %s', async (_, error, breakIt, stops) => {
     const setup = setUp()
     breakIt(setup)
     const { scan } = await open(setup.scanner, IMEI_SCAN_OPTIONS)
@@ -214,7 +231,7 @@ describe('createBrowserScanner', () => {
 
     await expect(scan).resolves.toEqual({ kind: 'failed', error })
     expect(overlay()).toBeNull()
-    expect(setup.camera.tracks.every((track) => track.stop.mock.calls.length === 1)).toBe(true)
+    expect(setup.camera.tracks.map((track) => track.stop.mock.calls.length)).toEqual(stops)
   })
 
   it('reports no support, and fails without showing anything, when there is no camera API', async () => {
@@ -283,19 +300,54 @@ describe('createBrowserScanner', () => {
       )
     })
 
-    it('goes back to the only camera there is and keeps scanning', async () => {
+    it('stays unmirrored on a phone with only a back camera', async () => {
       const camera = fakeCamera(['environment'])
-      const detector = fakeDetector()
-      const { scanner } = setUp({ navigator: { mediaDevices: camera.mediaDevices } }, detector)
+      const { scanner } = setUp({ navigator: { mediaDevices: camera.mediaDevices } })
+      await open(scanner, IMEI_SCAN_OPTIONS)
+      press('Flip camera')
+      await vi.advanceTimersByTimeAsync(0)
+
+      expect(camera.tracks.map((track) => track.facing)).toEqual(['environment', 'environment'])
+      expect(document.querySelector('video')?.classList.contains('zarvo-scanner-mirrored')).toBe(
+        false,
+      )
+    })
+
+    it('goes back to the camera it had when the other will not start, and keeps scanning', async () => {
+      const { scanner, camera, detector } = setUp()
       const { scan } = await open(scanner, IMEI_SCAN_OPTIONS)
+      camera.mediaDevices.getUserMedia.mockRejectedValueOnce(
+        new DOMException('Could not start video source', 'NotReadableError'),
+      )
       press('Flip camera')
       await vi.advanceTimersByTimeAsync(0)
       expect(camera.tracks.map((track) => track.facing)).toEqual(['environment', 'environment'])
 
       detector.detect.mockResolvedValueOnce([barcode(IMEI)])
-      await vi.runAllTimersAsync()
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS + IMEI_SCAN_OPTIONS.resultDisplayDuration)
       await expect(scan).resolves.toEqual({ kind: 'scanned', text: IMEI })
       expect(camera.tracks.map((track) => track.stop.mock.calls.length)).toEqual([1, 1])
+    })
+
+    it('keeps scanning when the flip breaks a detection under way', async () => {
+      const detector = fakeDetector()
+      let breakDetection: (error: unknown) => void = () => {}
+      detector.detect.mockImplementationOnce(
+        () => new Promise((_, reject) => (breakDetection = reject)),
+      )
+      const { scanner } = setUp({}, detector)
+      const { scan, outcome } = await open(scanner, IMEI_SCAN_OPTIONS)
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
+      expect(detector.detect).toHaveBeenCalledTimes(1)
+
+      press('Flip camera')
+      breakDetection(new DOMException('Invalid element or state.', 'InvalidStateError'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(outcome()).toBeUndefined()
+
+      detector.detect.mockResolvedValueOnce([barcode(IMEI)])
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS + IMEI_SCAN_OPTIONS.resultDisplayDuration)
+      await expect(scan).resolves.toEqual({ kind: 'scanned', text: IMEI })
     })
 
     it('is hidden when not wanted', async () => {

@@ -23,6 +23,13 @@ export function openCamera(mediaDevices: CameraAccess, facing: Facing): Promise<
   })
 }
 
+// The facing asked for is only an ideal: a phone with one camera answers a
+// request for the front one with the back one, which must not be mirrored.
+export function facingOf(stream: MediaStream, requested: Facing): Facing {
+  const facing = stream.getVideoTracks()[0]?.getSettings?.().facingMode
+  return facing === 'user' || facing === 'environment' ? facing : requested
+}
+
 export function stopCamera(stream: MediaStream | undefined): void {
   stream?.getTracks().forEach((track) => track.stop())
 }

@@ -6,7 +6,7 @@ export interface DetectedBarcode {
 }
 
 export interface Detector {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
+  detect(source: ImageBitmapSource): Promise<DetectedBarcode[]>
 }
 
 export interface DetectorClass {

@@ -28,7 +28,7 @@ const STYLE = `
 .zarvo-scanner-mirrored{transform:scaleX(-1)}
 .zarvo-scanner-frame{position:absolute;left:50%;top:50%;width:min(84vw,420px);aspect-ratio:2.2;transform:translate(-50%,-50%);border:3px solid #fff;border-radius:14px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5)}
 .zarvo-scanner-prompt{position:absolute;left:0;right:0;bottom:calc(100% + 20px);margin:0;text-align:center;font-size:17px;text-shadow:0 1px 3px #000}
-.zarvo-scanner-result{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);margin:0;max-width:92%;padding:10px 18px;border-radius:10px;background:rgba(0,0,0,.8);font-size:22px;font-weight:600;letter-spacing:.04em;overflow-wrap:anywhere;text-align:center}
+.zarvo-scanner-result{position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);margin:0;box-sizing:border-box;width:max-content;max-width:92%;padding:10px 18px;border-radius:10px;background:rgba(0,0,0,.8);font-size:22px;font-weight:600;letter-spacing:.04em;overflow-wrap:anywhere;text-align:center}
 .zarvo-scanner-animated .zarvo-scanner-result{animation:zarvo-scanner-appear .15s ease-out}
 @keyframes zarvo-scanner-appear{from{opacity:0}to{opacity:1}}
 .zarvo-scanner-bar{position:absolute;left:0;right:0;bottom:0;display:flex;gap:12px;justify-content:center;padding:16px 16px calc(24px + env(safe-area-inset-bottom))}
@@ -58,6 +58,7 @@ function button(document: Document, label: string, run: () => void): HTMLButtonE
   return node
 }
 
+// Added once and left in place for the next scan.
 function injectStyle(document: Document): void {
   if (document.getElementById(STYLE_ID)) return
   const style = element(document, 'style', 'style', STYLE)
@@ -67,7 +68,9 @@ function injectStyle(document: Document): void {
 
 // Plain DOM, so the scanner needs no part of the app's UI library and can
 // open over any screen. Texts are set as text, never as markup: the decoded
-// value is whatever the barcode holds.
+// value is whatever the barcode holds. The layout is for a phone held upright
+// (the installed app is kept in portrait by its manifest), with no
+// transitions unless animations are allowed.
 export function mountOverlay(
   document: Document,
   options: ScanOptions,

@@ -5,8 +5,14 @@ export interface BrowserSmsSenderOptions {
   open?: (url: string) => void
 }
 
+// A link click hands the address to the phone without starting a navigation
+// of the page itself (assigning location.href leaves Chromium with a pending
+// navigation that stalls the page's dialogs).
 const navigateTo = (url: string) => {
-  globalThis.location.href = url
+  const link = globalThis.document.createElement('a')
+  link.href = url
+  link.rel = 'noopener'
+  link.click()
 }
 
 export function smsUrl(number: string, text: string): string {

@@ -1,0 +1,43 @@
+import { ImeiScreen } from './pages/imei-screen'
+import { ScreenHeader } from './pages/screen-header'
+import { Shell } from './pages/shell'
+import { apiUrl } from './support/env'
+import { outlastNotice, signIn } from './support/session'
+import { expect, test } from './support/test'
+import { demoUsers } from './support/users'
+import { SCANNED_IMEI } from '../playwright.config'
+
+test('a scanned IMEI label fills the field, is checked once and can be saved', async ({ page }) => {
+  const wasmFrom: string[] = []
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasmFrom.push(new URL(request.url()).origin)
+  })
+  const outlets = page.waitForResponse(apiUrl('outletdata'))
+  await signIn(page, demoUsers.distributor)
+  await outlets
+  await outlastNotice(page)
+  const shell = new Shell(page)
+  await shell.go('#/code_retail')
+  const screen = new ImeiScreen(page)
+  await screen.pickOutlet('RT-1042')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+
+  const checks: string[] = []
+  page.on('request', (request) => {
+    if (request.url() === apiUrl('checksalesimei')) checks.push(request.postData() ?? '')
+  })
+  await page.getByRole('button', { name: 'Scan barcode' }).click()
+  await expect(page.getByText('Place an IMEI inside the scan area')).toBeVisible()
+  // The hit shows for half a second, then the view closes by itself.
+  await expect(screen.field).toHaveValue(SCANNED_IMEI, { timeout: 20_000 })
+  await expect(page.getByText('Place an IMEI inside the scan area')).toBeHidden()
+  await expect.poll(() => checks).toEqual([JSON.stringify({ data: { code: SCANNED_IMEI } })])
+  await expect(page.getByText('Data Checking....')).toBeHidden()
+
+  await screen.save.click()
+  await expect(screen.rows).toHaveText([`1. ${SCANNED_IMEI}`])
+  // Desktop Chromium has no built-in detector: the barcode reader's wasm was
+  // loaded, from this server and never from anywhere else.
+  expect(wasmFrom.length).toBeGreaterThan(0)
+  expect(new Set(wasmFrom)).toEqual(new Set([new URL(apiUrl('x')).origin]))
+})
