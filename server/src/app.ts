@@ -12,8 +12,10 @@ import { createSessionManager } from './plugins/sessions.js'
 import { requireSignIn } from './plugins/signInGuard.js'
 import { authRoutes } from './routes/auth.js'
 import { handsetRoutes } from './routes/handsets.js'
+import { inventoryRoutes } from './routes/inventory.js'
 import { messageRoutes } from './routes/messages.js'
 import { performanceRoutes } from './routes/performance.js'
+import { recordRoutes } from './routes/records.js'
 import { referenceRoutes } from './routes/reference.js'
 import { uploadRoutes } from './routes/uploads.js'
 import { createRepositories, type Services } from './services.js'
@@ -148,6 +150,8 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       await api.register(performanceRoutes, { services })
       await api.register(handsetRoutes, { services })
       await api.register(uploadRoutes, { services })
+      await api.register(recordRoutes, { services })
+      await api.register(inventoryRoutes, { services })
     },
     { prefix: API_PREFIX },
   )

@@ -3,10 +3,12 @@ import type { SessionManager } from './plugins/sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
 import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
 import { createHandsetsRepository } from './repositories/handsets.js'
+import { createInventoryRepository } from './repositories/inventory.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
 import { createMessagesRepository } from './repositories/messages.js'
 import { createPerformanceRepository } from './repositories/performance.js'
 import { createQueueRecordsRepository } from './repositories/queueRecords.js'
+import { createRecordsRepository } from './repositories/records.js'
 import { createReferenceRepository } from './repositories/reference.js'
 import { createSessionsRepository } from './repositories/sessions.js'
 import { createUsersRepository } from './repositories/users.js'
@@ -23,6 +25,8 @@ export function createRepositories(db: Db) {
     handsets: createHandsetsRepository(db),
     fieldRecords: createFieldRecordsRepository(db),
     queueRecords: createQueueRecordsRepository(db),
+    records: createRecordsRepository(db),
+    inventory: createInventoryRepository(db),
   }
 }
 

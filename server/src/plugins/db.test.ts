@@ -38,11 +38,16 @@ describe('openDatabase', () => {
 
 describe('migrate', () => {
   it('applies the shipped migrations once and records them', () => {
-    expect(migrate(db)).toEqual(['001-initial.sql', '002-imei-register.sql'])
+    expect(migrate(db)).toEqual([
+      '001-initial.sql',
+      '002-imei-register.sql',
+      '003-receipts-vouchers.sql',
+    ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001-initial.sql' },
       { version: 2, name: '002-imei-register.sql' },
+      { version: 3, name: '003-receipts-vouchers.sql' },
     ])
   })
 

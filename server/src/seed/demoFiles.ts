@@ -35,6 +35,8 @@ const DemoHandsetGroup = Type.Object({
   registered: Type.Optional(Type.Boolean()),
   /** Office id that received the handsets. */
   purchased_by: Type.Optional(Name),
+  /** Office id the handsets were dispatched to, still waiting for its receipt. */
+  pending_for: Type.Optional(Name),
   /** Sold by a user, to an outlet (office id) or to none. */
   sold: Type.Optional(Type.Object({ by: Name, outlet: Type.Union([Name, Type.Null()]) })),
   /** Entered into this user's stock after the sale. */
@@ -112,6 +114,20 @@ export const DemoDataFile = Type.Object({
       months_ago: Whole,
       day: Type.Integer({ minimum: 1, maximum: 28 }),
     }),
+  ),
+  // Purchase orders; each line a model and a number of pieces.
+  vouchers: Type.Optional(
+    Type.Array(
+      Type.Object({
+        user: Name,
+        voucherid: Name,
+        status: Name,
+        days_ago: Whole,
+        lines: Type.Array(Type.Object({ model: Name, quantity: Type.Integer({ minimum: 1 }) }), {
+          minItems: 1,
+        }),
+      }),
+    ),
   ),
   // Handsets in the register, in groups that share a history. Unregistered
   // groups only reserve numbers the register does not know.

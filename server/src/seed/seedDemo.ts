@@ -192,6 +192,21 @@ function insertAll(
     })
   }
 
+  for (const voucher of data.vouchers ?? []) {
+    repositories.records.createVoucher(
+      {
+        userId: lookup(userIds, voucher.user, 'user'),
+        voucherid: voucher.voucherid,
+        status: voucher.status,
+        createdAt: sqlTimestamp(at - voucher.days_ago * DAY_MS),
+      },
+      voucher.lines.map((line) => ({
+        productId: lookup(productIds, line.model, 'product model'),
+        quantity: line.quantity,
+      })),
+    )
+  }
+
   insertHandsets(
     repositories,
     data.handsets ?? [],

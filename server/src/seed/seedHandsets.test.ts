@@ -56,6 +56,9 @@ describe('the seeded register, checked by the demo users', () => {
     'Sold to an end customer (warranty registered)': ['error ×3', 'error ×3', 'error ×3'],
     'Sales return filed by the rep': ['error2 ×3', 'error2 ×3', 'success ×3'],
     'Returned by the demo retailer': ['error2 ×3', 'error2 ×3', 'success success error2'],
+    // Not bought until the receipt is confirmed.
+    'Dispatched to the demo distributor, receipt pending': ['error3 ×3', 'error3 ×3', 'success ×3'],
+    'Dispatched to the demo retailer, receipt pending': ['error3 ×3', 'error3 ×3', 'success ×3'],
   }
   const spelled = (text: string) => text.replace(/^(\w+) ×3$/, '$1 $1 $1')
 

@@ -57,7 +57,7 @@ export interface HandsetIds {
 }
 
 export function insertHandsets(
-  { handsets, fieldRecords }: Repositories,
+  { handsets, fieldRecords, records }: Repositories,
   groups: DemoHandsetGroup[],
   models: string[],
   ids: HandsetIds,
@@ -84,6 +84,11 @@ export function insertHandsets(
     if (group.purchased_by !== undefined) {
       for (const { imei } of members) {
         handsets.createPurchase(imei, group.purchased_by, sqlTimestamp(received))
+      }
+    }
+    if (group.pending_for !== undefined) {
+      for (const { imei } of members) {
+        records.createPendingPurchase(imei, group.pending_for, sqlTimestamp(step(0)))
       }
     }
     const soldTo =
