@@ -28,6 +28,19 @@ const screens: Record<string, Component> = {
   ),
   ...shared(() => import('./ImeiScreen.vue'), ['code', 'code_r', 'code_return', 'code_stock']),
   ...shared(() => import('./WarrantyScreen.vue'), ['warranty', 'warranty_sms']),
+  ...shared(
+    () => import('./histories/HistoryScreen.vue'),
+    ['sales_history', 'salesr_history', 'pr_history', 'voucher_history'],
+  ),
+  ...shared(
+    () => import('./histories/DetailScreen.vue'),
+    ['sales_details', 'salesr_details', 'pr_details', 'voucher_details'],
+  ),
+  purchase_history: defineAsyncComponent(() => import('./purchase/PurchaseHistoryScreen.vue')),
+  purchase_details: defineAsyncComponent(() => import('./purchase/PurchaseDetailsScreen.vue')),
+  inventory_retail: defineAsyncComponent(() => import('./stock/RetailListScreen.vue')),
+  inventory: defineAsyncComponent(() => import('./stock/RetailStockScreen.vue')),
+  ...shared(() => import('./stock/StockViewScreen.vue'), ['disinventory', 'rinventory']),
 }
 
 // One layout serving several screens of a table.

@@ -2,8 +2,12 @@ import type { RouteEntry } from '../routes'
 import type { Services } from '../services'
 import { authCtrl } from './authCtrl'
 import { headerCtrl } from './headerCtrl'
+import { historyCtrl } from './historyCtrl'
+import { inventoryCtrl } from './inventoryCtrl'
 import { messageCtrl } from './messageCtrl'
 import { modelCtrl } from './modelCtrl'
+import { purchaseCtrl } from './purchaseCtrl'
+import { stockCtrl } from './stockCtrl'
 
 // A fresh controller for each visit of a route.
 export function createController(services: Services, entry: RouteEntry, path: string): unknown {
@@ -14,6 +18,18 @@ export function createController(services: Services, entry: RouteEntry, path: st
       return modelCtrl(services, { screen: entry.screen })
     case 'messageCtrl':
       return messageCtrl(services)
+    case 'salesCtrl':
+    case 'salerCtrl':
+    case 'prCtrl':
+    case 'voucherCtrl':
+      return historyCtrl(services, entry.controller)
+    case 'purchaseCtrl':
+      return purchaseCtrl(services)
+    case 'inventoryCtrl':
+      return inventoryCtrl(services)
+    case 'disinventoryCtrl':
+    case 'rinventoryCtrl':
+      return stockCtrl(services, entry.controller)
     default:
       return headerCtrl(services, entry.controller)
   }
