@@ -42,7 +42,7 @@ async function start() {
     data,
     store,
     factory,
-    gate: createSessionGate({ data, navigate: nav.navigate }),
+    gate: createSessionGate({ data, navigate: nav.navigate, currentPath: () => nav.path }),
     nav,
     dialogs,
     credentials: createBrowserCredentialStore(),

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../testing/services'
 import { visibleEntries, visibleTiles } from './menu'
@@ -121,5 +122,19 @@ describe('menu and tiles by level', () => {
     expect(paths('isShowMenu')).toEqual(['/code_return'])
     expect(paths('isShowMenu1')).toEqual(['/code_retail_return'])
     expect(paths('isShowMenu2')).toEqual(['/code_return'])
+  })
+})
+
+describe('sign-up for visitors', () => {
+  it('leaves a signed-out visitor on the sign-up form, and nowhere else', async () => {
+    const harness = await buildTestServices()
+    harness.server.on('GET session', { json: {} })
+    await harness.start('/signup')
+    await harness.services.gate.check()
+    await flushPromises()
+    expect(harness.created.map((visit) => visit.path)).toEqual(['/signup'])
+    expect(harness.server.sent('POST login')).toEqual([])
+    await harness.services.nav.navigate('/product')
+    await vi.waitFor(() => expect(harness.services.nav.path).toBe('/login'))
   })
 })

@@ -25,12 +25,17 @@ function levelNumber(level: unknown): number {
   return typeof level === 'number' || typeof level === 'string' ? Number(level) : Number.NaN
 }
 
+// Signed-out visitors belong on the sign-up form as much as on the sign-in form.
+const OPEN_TO_VISITORS = new Set(['/signup'])
+
 export function createSessionGate({
   data,
   navigate,
+  currentPath = () => undefined,
 }: {
   data: Data
   navigate: (path: string) => unknown
+  currentPath?: () => string | undefined
 }) {
   const session = shallowRef<Session | undefined>()
   const flags = reactive<RoleFlags>({
@@ -55,7 +60,7 @@ export function createSessionGate({
     if (hasUid(reply)) {
       session.value = { ...reply }
       setFlags(reply.level)
-    } else {
+    } else if (!OPEN_TO_VISITORS.has(currentPath() ?? '')) {
       void navigate('/login')
     }
   }

@@ -69,7 +69,7 @@ export async function buildTestServices({
     data,
     store,
     factory,
-    gate: createSessionGate({ data, navigate: nav.navigate }),
+    gate: createSessionGate({ data, navigate: nav.navigate, currentPath: () => nav.path }),
     nav,
     dialogs: fake.dialogs,
     credentials,

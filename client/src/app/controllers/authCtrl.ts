@@ -83,7 +83,8 @@ export function authCtrl(services: Services, { path }: { path: string }) {
   async function checklogin() {
     const kept = await readKeptRecord()
     if (kept === undefined) {
-      void nav.navigate('/login')
+      // The sign-up form is for people without a sign-in: it stays.
+      if (path !== '/signup') void nav.navigate('/login')
       return
     }
     if (factory.online === false) {

@@ -11,6 +11,10 @@ const loadVant = () => import('./vant')
 // Vant renders `message` as text (allowHtml stays off), so server text can
 // never become markup.
 export function createBrowserDialogs(): Dialogs {
+  // Fetched once the app runs, not on first use: "No Network Connection" must
+  // show even when the network is already gone and the service worker has not
+  // taken over the page yet.
+  void loadVant()
   return {
     notify({ kind, text, durationMs }) {
       void loadVant().then(({ showNotify }) =>
