@@ -62,6 +62,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/zarvonew\//, /^\/pictures\//],
         cleanupOutdatedCaches: true,
+        // The page that installs the worker is taken over at once, so a rep
+        // who loses the signal right after the first load keeps working.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],
