@@ -107,4 +107,22 @@ describe('main screen creation', () => {
     const { ctrl } = await dashboard()
     expect([ctrl.retailid, ctrl.retail_name]).toEqual(['', ''])
   })
+
+  it('starts again at ten rows after three "Show more" and a revisit', async () => {
+    const products = Array.from({ length: 45 }, (_, index) => ({
+      id: index,
+      name: `Phone ${index}`,
+    }))
+    const harness = await buildTestServices({ stored: { x: products } })
+    await harness.start('/product')
+    const first = harness.created.at(-1)?.controller as ModelCtrl
+    for (let tap = 0; tap < 3; tap += 1) first.showMoreItemsp()
+    expect(first.productList.shown).toHaveLength(40)
+    await harness.services.nav.navigate('/dashboard')
+    await harness.services.nav.navigate('/product')
+    const again = harness.created.at(-1)?.controller as ModelCtrl
+    expect(again).not.toBe(first)
+    expect(again.paginationLimits()).toBe(10)
+    expect(again.productList.shown).toHaveLength(10)
+  })
 })
