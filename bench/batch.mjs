@@ -6,62 +6,11 @@
 //
 //   npm run bench:batch
 
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { printTimings, throttle, withPhonePage } from './phone-browser.mjs'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
-const distDir = path.join(work, 'dist')
-const port = 8300 + Math.floor(Math.random() * 500)
 const TAPS = 40
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
-
-run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'])
-run('npx', ['tsc', '-p', 'server/tsconfig.json'])
-
-const server = spawn('node', ['server/dist/server.js'], {
-  cwd: repoRoot,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    CLIENT_DIR: distDir,
-    DB_FILE: path.join(work, 'bench.sqlite'),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-try {
-  const base = `http://127.0.0.1:${port}/`
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(base)).ok) break
-    } catch {
-      if (attempt > 100) throw new Error('the server did not start')
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  })
+await withPhonePage(async ({ base, page }) => {
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
     if (endpoint === 'session')
@@ -115,8 +64,7 @@ try {
   await page.reload()
   await page.waitForFunction(() => document.querySelectorAll('.batch-row').length === 1000)
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttle(page)
 
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
@@ -131,14 +79,9 @@ try {
     await page.waitForFunction((count) => window.__writes.length > count, before)
     timings.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
   }
-  await browser.close()
-
-  const sorted = [...timings].sort((a, b) => a - b)
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]
-  const median = sorted[Math.floor(sorted.length / 2)]
-  console.log(`Save IMEI into a batch of 1,000 with 10,000 queued, CPU ×4, ${TAPS} taps`)
-  console.log(`median tap-to-persisted: ${median.toFixed(1)} ms`)
-  console.log(`p95 tap-to-persisted: ${p95.toFixed(1)} ms (aim ≤ 5 ms)`)
-} finally {
-  server.kill()
-}
+  printTimings(timings, {
+    what: `Save IMEI into a batch of 1,000 with 10,000 queued, CPU ×4, ${TAPS} taps`,
+    unit: 'tap-to-persisted',
+    aim: 5,
+  })
+})

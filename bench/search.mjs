@@ -10,29 +10,10 @@
 // reference server on a free local port; the API is answered by request
 // routing, so no database rows are needed.
 
-import { spawn, spawnSync, execSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from '@playwright/test'
+import { printTimings, throttle, withPhonePage } from './phone-browser.mjs'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
-const distDir = path.join(work, 'dist')
-const port = 8300 + Math.floor(Math.random() * 500)
 const ROWS = 10_000
 const WORDS = ['galaxy', 'note', 'redmi']
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-}
 
 const brands = ['Samsung', 'Xiaomi', 'Oppo', 'Vivo', 'Realme', 'Nokia', 'Tecno', 'Infinix']
 const names = ['Galaxy', 'Redmi', 'Note', 'Reno', 'Spark', 'Hot', 'Narzo', 'Y']
@@ -45,39 +26,7 @@ const products = Array.from({ length: ROWS }, (_, index) => ({
   price: 9000 + (index % 50) * 500,
 }))
 
-run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'])
-run('npx', ['tsc', '-p', 'server/tsconfig.json'])
-
-const server = spawn('node', ['server/dist/server.js'], {
-  cwd: repoRoot,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    CLIENT_DIR: distDir,
-    DB_FILE: path.join(work, 'bench.sqlite'),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-
-try {
-  const base = `http://127.0.0.1:${port}/`
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(base)).ok) break
-    } catch {
-      if (attempt > 100) throw new Error('the server did not start')
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-  }
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  })
+await withPhonePage(async ({ base, page }) => {
   // A signed-in session and 10,000 products; every other request is empty.
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -104,8 +53,7 @@ try {
   await page.goto(`${base}#/product`)
   await page.waitForFunction(() => document.querySelectorAll('.data-table tbody tr').length === 10)
 
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await throttle(page)
 
   const timings = await page.evaluate(async (words) => {
     const input = document.querySelector('.search-box input')
@@ -136,14 +84,9 @@ try {
     }
     return times
   }, WORDS)
-  await browser.close()
-
-  const sorted = [...timings].sort((a, b) => a - b)
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]
-  const median = sorted[Math.floor(sorted.length / 2)]
-  console.log(`search over ${ROWS} products, CPU ×4, ${timings.length} keystrokes`)
-  console.log(`median key-to-rows: ${median.toFixed(1)} ms`)
-  console.log(`p95 key-to-rows: ${p95.toFixed(1)} ms (aim ≤ 4 ms)`)
-} finally {
-  server.kill()
-}
+  printTimings(timings, {
+    what: `search over ${ROWS} products, CPU ×4, ${timings.length} keystrokes`,
+    unit: 'key-to-rows',
+    aim: 4,
+  })
+})

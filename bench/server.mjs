@@ -15,18 +15,16 @@
 // at least 0.5). Last it times one POST saledataimei of 10,000 entries (aim at
 // most 1 s). It reports against the aims; it fails only when it cannot measure.
 
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
+import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-server-'))
 const dbFile = path.join(work, 'bench.sqlite')
-const HOST = '127.0.0.1'
 const API = '/zarvonew/demo/v1'
 const EXTRA_HANDSETS = 100_000
 // A type allocation code the demo data does not use.
@@ -40,11 +38,6 @@ const USER = 'rep'
 function fail(message) {
   console.error(`bench:server: ${message}`)
   process.exitCode = 1
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: repoRoot, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }
 
 const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
@@ -74,28 +67,6 @@ async function seedDatabase() {
     return imeis
   } finally {
     db.close()
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilUp(base) {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${base}${API}/session`)).ok) return
-    } catch {
-      if (attempt > 200) throw new Error('the server did not start')
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
 
@@ -153,7 +124,7 @@ const server = spawn('node', ['server/dist/server.js'], {
 const exited = new Promise((resolve) => server.once('exit', resolve))
 
 try {
-  await waitUntilUp(base)
+  await waitUntilUp(`${base}${API}/session`)
   const cookie = await signIn(base)
 
   const checkRequest = {

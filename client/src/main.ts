@@ -1,18 +1,13 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
-import { createBatchBook } from './app/batches'
-import { createFactory } from './app/connectivity'
 import { createController } from './app/controllers'
-import { createData } from './app/data'
 import { createDebugLog } from './app/debug-log'
 import { installDeviceEvents } from './app/device'
-import { createNavigation } from './app/navigation'
-import { servicesKey, type Services } from './app/services'
-import { createSessionGate } from './app/session'
+import { composeServices } from './app/compose'
+import { servicesKey } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
 import { createIndexedDbBackend } from './app/store-indexeddb'
-import { createUploader } from './app/uploads'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
@@ -34,26 +29,18 @@ async function start() {
   await store.open()
   void navigator.storage?.persist?.()
 
-  const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log })
-  const nav = createNavigation({ whenSaved: store.whenSettled })
-  const factory = createFactory({ probeUrl: settings.probeUrl })
-  const services: Services = {
+  const services = composeServices({
     settings,
-    data,
     store,
-    factory,
-    gate: createSessionGate({ data, navigate: nav.navigate, currentPath: () => nav.path }),
-    nav,
     dialogs,
+    log,
     credentials: createBrowserCredentialStore(),
     scanner: createBrowserScanner(),
     sms: createBrowserSmsSender(),
-    batches: createBatchBook({ store }),
-    uploads: createUploader({ data, store, factory, log }),
-    log,
     now: () => new Date(),
     random: Math.random,
-  }
+  })
+  const { nav } = services
 
   installDeviceEvents({ device: createBrowserDevice(), dialogs, log })
   createApp(App).provide(servicesKey, services).mount('#app')

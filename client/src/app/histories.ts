@@ -46,7 +46,6 @@ export interface HistoryKind {
     hasSearch: boolean
   }
   refresh: RefreshRoutes
-  asksBeforeLogout: boolean
 }
 
 const text = (row: Row, field: string) => fieldText(row[field])
@@ -85,7 +84,6 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       hasSearch: true,
     },
     refresh: { request: 'sales', to: '/sales_history/sales', reloadTo: '/sales_history' },
-    asksBeforeLogout: true,
   },
   salerCtrl: {
     history: {
@@ -113,7 +111,6 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       hasSearch: true,
     },
     refresh: { request: 'salesr', to: '/salesr_history/salesr', reloadTo: '/salesr_history' },
-    asksBeforeLogout: true,
   },
   prCtrl: {
     history: {
@@ -141,7 +138,6 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       hasSearch: true,
     },
     refresh: { request: 'pr', to: '/pr_history/pr', reloadTo: '/pr_history' },
-    asksBeforeLogout: false,
   },
   voucherCtrl: {
     history: {
@@ -174,7 +170,6 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       to: '/voucher_history/order',
       reloadTo: '/voucher_history',
     },
-    asksBeforeLogout: false,
   },
 }
 

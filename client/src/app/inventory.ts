@@ -1,5 +1,5 @@
 import type { RefreshRoutes } from './refresh'
-import { fieldText, isRow, type Row } from './rows'
+import { fieldText, isRow, numberOf, type Row } from './rows'
 import type { StoreKey } from './store-keys'
 
 // Stock counts as the server sends them: numbers, or their decimal text from
@@ -7,12 +7,8 @@ import type { StoreKey } from './store-keys'
 // finite number cannot take part in a difference.
 export function countOf(value: unknown): number | undefined {
   if (value === undefined || value === null) return 0
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string') return undefined
-  const text = value.trim()
-  if (text === '') return 0
-  const count = Number(text)
-  return Number.isFinite(count) ? count : undefined
+  if (typeof value === 'string' && value.trim() === '') return 0
+  return numberOf(value)
 }
 
 // Shown in place of a difference whose counts are not numbers: the figure is

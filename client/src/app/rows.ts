@@ -19,3 +19,12 @@ export function fieldText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
   return ''
 }
+
+// A figure as the server sends it: a finite number or its decimal text.
+// Anything else, blank text included, is no figure.
+export function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const number = Number(value.trim())
+  return Number.isFinite(number) ? number : undefined
+}

@@ -122,6 +122,12 @@ export function createLocalStore({
     remove,
     whenSettled,
     readRows: (key: StoreKey): Row[] => asRows(read(key)),
+    // The length of a stored list without copying it (0 for anything else).
+    sizeOf: (key: StoreKey): number => {
+      void revision.value
+      const value = mirror.get(key)
+      return Array.isArray(value) ? value.length : 0
+    },
     readRecord: (key: StoreKey): Row | undefined => {
       const value = read(key)
       return isRow(value) ? value : undefined

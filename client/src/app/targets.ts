@@ -1,4 +1,4 @@
-import { fieldText, type Row } from './rows'
+import { fieldText, numberOf, type Row } from './rows'
 
 export interface TargetSegment {
   // 100 ÷ target × sold, unrounded, as the label shows it.
@@ -7,20 +7,13 @@ export interface TargetSegment {
   width: number
 }
 
-function quantity(value: unknown): number | undefined {
-  const text = fieldText(value).trim()
-  if (text === '') return undefined
-  const number = Number(text)
-  return Number.isFinite(number) ? number : undefined
-}
-
 // One segment per target row inside the bar of one sales row. A target of 0,
 // an absent or unreadable figure has no share to draw: the segment is left out
 // rather than drawn as NaN or Infinity.
 export function targetSegments(sales: Row, targets: Row[]): TargetSegment[] {
-  const sold = quantity(sales.total_quantity) ?? 0
+  const sold = numberOf(sales.total_quantity) ?? 0
   return targets.flatMap((row) => {
-    const target = quantity(row.target)
+    const target = numberOf(row.target)
     if (target === undefined || target <= 0) return []
     const percent = (100 / target) * sold
     return [{ percent, width: Math.min(100, Math.max(0, percent)) }]

@@ -142,11 +142,7 @@ export function createUploader({
         () => undefined,
       ),
     // Records waiting on this phone, for the dashboard's reminder.
-    waitingCount: () =>
-      offlineQueues.reduce((count, queue) => {
-        const records = store.read(queue.key)
-        return count + (Array.isArray(records) ? records.length : 0)
-      }, 0),
+    waitingCount: () => offlineQueues.reduce((count, queue) => count + store.sizeOf(queue.key), 0),
   }
 }
 

@@ -1,16 +1,10 @@
 import { vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createBatchBook } from '../app/batches'
-import { createFactory } from '../app/connectivity'
+import { composeServices } from '../app/compose'
 import { createController } from '../app/controllers'
-import { createData } from '../app/data'
-import { createNavigation } from '../app/navigation'
-import type { Services } from '../app/services'
-import { createSessionGate } from '../app/session'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
 import { createFakeScanner } from '../platform/scanner/fake'
-import { createUploader } from '../app/uploads'
 import type { ScanOutcome } from '../platform/scanner/types'
 import { createFakeSmsSender } from '../platform/sms/fake'
 import { createFakeCredentialStore } from '../platform/credentials/fake'
@@ -44,12 +38,6 @@ export async function buildTestServices({
     { serverBaseUrl: TEST_BASE, warrantyNumber: '16247' },
     'https://zarvo.test',
   )
-  const data = createData({
-    baseUrl: TEST_BASE,
-    dialogs: fake.dialogs,
-    log: debugLog,
-    fetch: server.fetch,
-  })
   const reloads: string[] = []
   const fakeWindow = {
     history: {
@@ -59,28 +47,24 @@ export async function buildTestServices({
     location: { reload: () => void reloads.push('reload') },
   } as unknown as Pick<Window, 'history' | 'location'>
   const history = createMemoryHistory()
-  const nav = createNavigation({ history, window: fakeWindow, whenSaved: store.whenSettled })
   const credentials = createFakeCredentialStore()
-  const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch ?? server.fetch })
   const scanner = createFakeScanner(scans)
   const sms = createFakeSmsSender()
-  const services: Services = {
+  const services = composeServices({
     settings,
-    data,
     store,
-    factory,
-    gate: createSessionGate({ data, navigate: nav.navigate, currentPath: () => nav.path }),
-    nav,
     dialogs: fake.dialogs,
+    log: debugLog,
     credentials,
     scanner,
     sms,
-    batches: createBatchBook({ store }),
-    uploads: createUploader({ data, store, factory, log: debugLog }),
-    log: debugLog,
     now: () => now,
     random: () => 0.5,
-  }
+    fetch: server.fetch,
+    probeFetch: probeFetch ?? server.fetch,
+    navigation: { history, window: fakeWindow },
+  })
+  const { nav } = services
   const created: { path: string; controller: unknown }[] = []
   // The client opens at `path`, as from a deep link.
   async function start(path = '/') {

@@ -4,6 +4,7 @@ import { cacheReplyData } from '../cache'
 import { KEPT_SIGN_IN } from '../store-keys'
 import type { Services } from '../services'
 import { offlineQueues, type UploadName } from '../uploads'
+import { asksBeforeLogout } from './header'
 import { createLogout } from './logout'
 
 export interface SignInRecord {
@@ -47,7 +48,7 @@ export function authCtrl(services: Services, { path }: { path: string }) {
     checklogin,
     doLogin,
     signUp,
-    logout: createLogout(services, { asksFirst: true }),
+    logout: createLogout(services, { asksFirst: asksBeforeLogout.authCtrl }),
     ...uploadOperations(services),
   })
 
@@ -79,6 +80,30 @@ export function authCtrl(services: Services, { path }: { path: string }) {
     }
   }
 
+  // One sign-in request, automatic or manual. `leavesOnFailure`: a refusal
+  // or a failure moves to the sign-in form.
+  function sendSignIn(record: SignInRecord, { leavesOnFailure }: { leavesOnFailure: boolean }) {
+    return data.post(
+      'login',
+      { customer: record },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          setBusy(false)
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          } else if (leavesOnFailure) void nav.navigate('/login')
+        },
+        failed: () => {
+          setBusy(false)
+          void dialogs.alert(NO_CONNECTION)
+          if (leavesOnFailure) void nav.navigate('/login')
+        },
+      },
+    )
+  }
+
   // Automatic sign-in with the record kept from the last manual attempt.
   async function checklogin() {
     const kept = await readKeptRecord()
@@ -91,27 +116,8 @@ export function authCtrl(services: Services, { path }: { path: string }) {
       noConnection()
       return
     }
-    await data.post(
-      'login',
-      { customer: kept },
-      {
-        reply: (reply) => {
-          data.toast(reply)
-          setBusy(false)
-          if (isSuccess(reply)) {
-            afterSignIn()
-            void nav.navigate('/dashboard')
-          }
-          // A refused record must not leave "Loading Please Wait..." up for good.
-          else if (path === '/') void nav.navigate('/login')
-        },
-        failed: () => {
-          setBusy(false)
-          void dialogs.alert(NO_CONNECTION)
-          if (path === '/') void nav.navigate('/login')
-        },
-      },
-    )
+    // A refused or failed record must not leave "Loading Please Wait..." up for good.
+    await sendSignIn(kept, { leavesOnFailure: path === '/' })
   }
 
   async function doLogin(record: SignInRecord) {
@@ -137,24 +143,7 @@ export function authCtrl(services: Services, { path }: { path: string }) {
         durationMs: 10_000,
       })
     }
-    await data.post(
-      'login',
-      { customer: attempt },
-      {
-        reply: (reply) => {
-          data.toast(reply)
-          setBusy(false)
-          if (isSuccess(reply)) {
-            afterSignIn()
-            void nav.navigate('/dashboard')
-          }
-        },
-        failed: () => {
-          setBusy(false)
-          void dialogs.alert(NO_CONNECTION)
-        },
-      },
-    )
+    await sendSignIn(attempt, { leavesOnFailure: false })
   }
 
   async function signUp(record: SignUpRecord) {

@@ -1,9 +1,9 @@
 import { reactive, shallowRef, toRefs } from 'vue'
 import { cacheReplyData } from '../cache'
-import { NOTICE_MS } from '../data'
 import { createListViewState, createPagedList } from '../paged-list'
 import { fieldText, type Row } from '../rows'
 import type { Services } from '../services'
+import { createRecordOpener } from '../open-record'
 import { headerSlice } from './header'
 
 export const STOCK_NOT_LOADED =
@@ -11,7 +11,7 @@ export const STOCK_NOT_LOADED =
 
 // The retailer list and a chosen retailer's stock table.
 export function inventoryCtrl(services: Services) {
-  const { data, store, nav, dialogs } = services
+  const { data, store } = services
   const view = createListViewState({ sortsByName: true })
 
   // The retailer list is cache first; the stock key was written by the tap
@@ -19,7 +19,7 @@ export function inventoryCtrl(services: Services) {
   const outletdata = createPagedList(store.readRows('o'), view)
   const inventoryee = createPagedList(store.readRows('inventorydat'), view)
   void data.get('outletdata', cacheReplyData(store, 'o'))
-  const header = headerSlice(services, { asksBeforeLogout: true })
+  const header = headerSlice(services, 'inventoryCtrl')
 
   const retail_name = shallowRef('')
   function outletidtext() {
@@ -27,37 +27,19 @@ export function inventoryCtrl(services: Services) {
   }
   outletidtext()
 
-  // False only while a retailer's stock is on its way.
-  const loading = shallowRef(true)
-  const isLoadingPanelOpen = shallowRef(false)
-
-  function test() {
-    loading.value = true
-  }
+  const opener = createRecordOpener(services)
 
   // The tapped retailer becomes the current outlet of the whole client, as
   // the outlet pickers make it, whether or not its stock arrives.
   function inventorydata(outlet: Row) {
     store.write('outletid', outlet)
-    isLoadingPanelOpen.value = true
-    loading.value = false
-    return data.post(
-      'inventorydata',
-      { invdata: outlet },
-      {
-        reply: (reply) => {
-          test()
-          cacheReplyData(store, 'inventorydat')(reply)
-          void nav.navigate('/inventory/inventory:r_id')
-        },
-        // No reply, no move: close the panel so the list stays usable.
-        failed: () => {
-          test()
-          isLoadingPanelOpen.value = false
-          dialogs.notify({ kind: 'error', text: STOCK_NOT_LOADED, durationMs: NOTICE_MS })
-        },
-      },
-    )
+    return opener.open({
+      request: 'inventorydata',
+      body: { invdata: outlet },
+      key: 'inventorydat',
+      route: '/inventory/inventory:r_id',
+      failureText: STOCK_NOT_LOADED,
+    })
   }
 
   return reactive({
@@ -66,10 +48,10 @@ export function inventoryCtrl(services: Services) {
     ...header,
     ...toRefs(view),
     retail_name,
-    loading,
-    isLoadingPanelOpen,
+    loading: opener.loading,
+    isLoadingPanelOpen: opener.isLoadingPanelOpen,
     outletidtext,
-    test,
+    test: opener.test,
     inventorydata,
     paginationLimit: inventoryee.limit,
     hasMoreItemsToShow: inventoryee.hasMore,

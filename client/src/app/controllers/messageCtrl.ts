@@ -24,7 +24,7 @@ export function messageCtrl(services: Services) {
   const messagetotal = createPagedList(store.readRows('messagedata'), view)
   void data.get('message', cacheReplyData(store, 'messagedata'))
 
-  const header = headerSlice(services, { asksBeforeLogout: true })
+  const header = headerSlice(services, 'messageCtrl')
 
   // Id of the open message; one at a time, none when the screen opens.
   const myAccordion = shallowRef<unknown>(undefined)

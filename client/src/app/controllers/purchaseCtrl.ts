@@ -21,7 +21,7 @@ export function purchaseCtrl(services: Services) {
   const { data, store, nav, dialogs } = services
   const view = createListViewState({ sortsByName: true })
 
-  const header = headerSlice(services, { asksBeforeLogout: true })
+  const header = headerSlice(services, 'purchaseCtrl')
   // Cache first: this visit's fetch is seen by the next visit.
   const purchasedata = createPagedList(store.readRows('purchasedat'), view)
   void data.get('purchaseimei', cacheReplyData(store, 'purchasedat'))

@@ -21,7 +21,7 @@ export function stockCtrl(services: Services, controller: StockController) {
   void data.get(source.list.request, cacheReplyData(store, source.list.key))
   void data.get(source.purchaseTotal, cacheReplyData(store, 'purchasetotal'))
   void data.get(source.salesTotal, cacheReplyData(store, 'inventstalsetotal'))
-  const header = headerSlice(services, { asksBeforeLogout: true })
+  const header = headerSlice(services, controller)
 
   const refresh = createRefresh(services, view, source.refresh)
 

@@ -19,7 +19,7 @@ export function modelCtrl(services: Services, { screen }: { screen: string } = {
   const reference = referenceSlice(services) // 1–6 reference lists
   const paging = pagingSlice(services, reference) // 7 paged lists
   const outlets = outletSlice(services) // 8 the current outlet
-  const header = headerSlice(services, { asksBeforeLogout: true }) // 9 unread counts; sign-out
+  const header = headerSlice(services, 'modelCtrl') // 9 unread counts; sign-out
   const visit = visitSlice(services) // 10 date text and random number
   services.factory.startProbe() // 12 connectivity probe
   const imei = imeiSlice(services)
