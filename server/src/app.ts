@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createLoginLimiter } from './loginLimiter.js'
+import { DebugRequestLog } from './requestLog.js'
 import type { Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
 import { registerOriginCheck } from './plugins/origin.js'
@@ -32,15 +33,16 @@ export interface BuildOptions {
 
 function createInstance(settings: Settings): FastifyInstance {
   const logger = { level: settings.logLevel }
+  const logController = new DebugRequestLog()
   // Bad percent-encoding or over-long path parameters: answered with the envelope too.
   const frameworkErrors = replyToError
-  if (settings.tls === null) return Fastify({ logger, frameworkErrors })
+  if (settings.tls === null) return Fastify({ logger, logController, frameworkErrors })
   const https = {
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
   }
   // The HTTPS instance only differs in its raw server type, which nothing here touches.
-  return Fastify({ logger, frameworkErrors, https }) as unknown as FastifyInstance
+  return Fastify({ logger, logController, frameworkErrors, https }) as unknown as FastifyInstance
 }
 
 /** Only JSON bodies are accepted. An empty body counts as no body. */
