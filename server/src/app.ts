@@ -12,6 +12,8 @@ import { registerOriginCheck } from './plugins/origin.js'
 import { createSessionManager } from './plugins/sessions.js'
 import { requireSignIn } from './plugins/signInGuard.js'
 import { authRoutes } from './routes/auth.js'
+import { captureRoutes } from './routes/capture.js'
+import { formRoutes } from './routes/forms.js'
 import { handsetRoutes } from './routes/handsets.js'
 import { inventoryRoutes } from './routes/inventory.js'
 import { messageRoutes } from './routes/messages.js'
@@ -152,6 +154,8 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       await api.register(performanceRoutes, { services })
       await api.register(handsetRoutes, { services })
       await api.register(uploadRoutes, { services })
+      await api.register(formRoutes, { services, settings })
+      await api.register(captureRoutes, { services, settings })
       await api.register(recordRoutes, { services })
       await api.register(inventoryRoutes, { services })
     },

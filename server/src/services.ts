@@ -1,14 +1,17 @@
 import type { Db } from './plugins/db.js'
 import type { SessionManager } from './plugins/sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
+import { createCaptureRecordsRepository } from './repositories/captureRecords.js'
 import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
+import { createFormRecordsRepository } from './repositories/formRecords.js'
 import { createHandsetsRepository } from './repositories/handsets.js'
 import { createInventoryRepository } from './repositories/inventory.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
 import { createMessagesRepository } from './repositories/messages.js'
 import { createPerformanceRepository } from './repositories/performance.js'
-import { createQueueRecordsRepository } from './repositories/queueRecords.js'
+import { createOutletRefs } from './repositories/outletRefs.js'
 import { createRecordsRepository } from './repositories/records.js'
+import { createRefusedRecordsRepository } from './repositories/refusedRecords.js'
 import { createReferenceRepository } from './repositories/reference.js'
 import { createSessionsRepository } from './repositories/sessions.js'
 import { createUsersRepository } from './repositories/users.js'
@@ -24,7 +27,12 @@ export function createRepositories(db: Db) {
     performance: createPerformanceRepository(db),
     handsets: createHandsetsRepository(db),
     fieldRecords: createFieldRecordsRepository(db),
-    queueRecords: createQueueRecordsRepository(db),
+    outletRefs: createOutletRefs(db),
+    formRecords: createFormRecordsRepository(db),
+    captureRecords: createCaptureRecordsRepository(db),
+    refusedRecords: createRefusedRecordsRepository(db),
+    /** Runs the work in one transaction (a savepoint inside another). */
+    atomically: <T>(work: () => T): T => db.transaction(work)(),
     records: createRecordsRepository(db),
     inventory: createInventoryRepository(db),
   }

@@ -19,6 +19,9 @@ describe('loadSettings', () => {
       loginMaxFailuresPerAddress: 20,
       loginFailureWindowMinutes: 15,
       logLevel: 'info',
+      photosDir: null,
+      maxPhotoBytes: 524288,
+      maxSignatureBytes: 262144,
     })
   })
 
@@ -38,6 +41,9 @@ describe('loadSettings', () => {
       LOGIN_MAX_FAILURES_PER_ADDRESS: '50',
       LOGIN_FAILURE_WINDOW_MINUTES: '60',
       LOG_LEVEL: 'WARN',
+      PHOTOS_DIR: 'var/photos',
+      MAX_PHOTO_BYTES: '200000',
+      MAX_SIGNATURE_BYTES: '50000',
     })
     expect(settings).toEqual({
       port: 9000,
@@ -53,6 +59,9 @@ describe('loadSettings', () => {
       loginMaxFailuresPerAddress: 50,
       loginFailureWindowMinutes: 60,
       logLevel: 'warn',
+      photosDir: resolve('var/photos'),
+      maxPhotoBytes: 200000,
+      maxSignatureBytes: 50000,
     })
   })
 

@@ -25,6 +25,11 @@
  * LOGIN_MAX_FAILURES_PER_ADDRESS  Failed sign-ins allowed per client address within the window. Default 20.
  * LOGIN_FAILURE_WINDOW_MINUTES    Sliding window for the two limits above. Default 15.
  * LOG_LEVEL                       fatal, error, warn, info, debug, trace or silent. Default info.
+ * PHOTOS_DIR                      Folder of the photos and signatures the phones send (attendances,
+ *                                 retailer photos, outlet requests, order and voucher signatures).
+ *                                 Default: the folder "photos" beside DB_FILE. Not served.
+ * MAX_PHOTO_BYTES                 Largest photo taken (JPEG, decoded). Default 524288 (512 KiB).
+ * MAX_SIGNATURE_BYTES             Largest signature taken (PNG, decoded). Default 262144 (256 KiB).
  *
  * Relative paths given in the environment are resolved against the working directory.
  */
@@ -49,6 +54,10 @@ export interface Settings {
   loginMaxFailuresPerAddress: number
   loginFailureWindowMinutes: number
   logLevel: LogLevel
+  /** null: the folder "photos" beside the database file. */
+  photosDir: string | null
+  maxPhotoBytes: number
+  maxSignatureBytes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -132,5 +141,8 @@ export function loadSettings(env: Env): Settings {
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
     loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
     logLevel: logLevel(env),
+    photosDir: text(env, 'PHOTOS_DIR') === undefined ? null : path(env, 'PHOTOS_DIR', ''),
+    maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 512 * 1024, 1024, 64 * 1024 * 1024),
+    maxSignatureBytes: integer(env, 'MAX_SIGNATURE_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
   }
 }

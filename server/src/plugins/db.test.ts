@@ -42,12 +42,16 @@ describe('migrate', () => {
       '001-initial.sql',
       '002-imei-register.sql',
       '003-receipts-vouchers.sql',
+      '004-field-forms.sql',
+      '006-field-capture.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
       { version: 1, name: '001-initial.sql' },
       { version: 2, name: '002-imei-register.sql' },
       { version: 3, name: '003-receipts-vouchers.sql' },
+      { version: 4, name: '004-field-forms.sql' },
+      { version: 6, name: '006-field-capture.sql' },
     ])
   })
 

@@ -1,9 +1,10 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { createOutletRefs } from './outletRefs.js'
 
-// IMEI batches from the phone: sales, sales returns, retailer returns and
-// stock entries. Each record is keyed by what the phone reported (user,
-// IMEI, outlet, the phone's time text), so a batch or queue sent again adds
-// nothing.
+// IMEI records from the phone: sales, sales returns, retailer returns and
+// stock entries, from the IMEI batches and from the sales and return forms.
+// Each record is keyed by what the phone reported (user, IMEI, outlet, the
+// phone's time text), so a batch or queue sent again adds nothing.
 
 export type FieldKind = 'sale' | 'salesReturn' | 'retailerReturn' | 'stock'
 
@@ -15,45 +16,65 @@ export interface FieldEntry {
   latitude: number | null
   longitude: number | null
   latitudeee: number | null
+  /** The reason picked on a return form; null when none. */
+  reason?: string | null
 }
 
-interface Row extends FieldEntry {
-  userId: number
-  /** outletRef when it is a whole number: matched against outlet ids. */
-  outletNumber: number | null
-  createdAt: string
-}
+type Row = [
+  userId: number,
+  imei: string,
+  outletRef: string,
+  outletId: number | null,
+  datevalue: string,
+  latitude: number | null,
+  longitude: number | null,
+  latitudeee: number | null,
+  createdAt: string,
+]
 
-// The outlet an entry names, by id or by office id; none when it names no outlet.
-const OUTLET = '(SELECT id FROM outlets WHERE id = @outletNumber OR officeid = @outletRef)'
-const VALUES = `@userId, @imei, @outletRef, ${OUTLET}, @datevalue, @latitude, @longitude, @latitudeee, @createdAt`
 const COLUMNS =
   'user_id, imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, created_at'
+const VALUES = '?, ?, ?, ?, ?, ?, ?, ?, ?'
 
 export function createFieldRecordsRepository(db: Database) {
-  const insertReturn = (kind: 'sales' | 'retailer') =>
-    db.prepare<Row>(
-      `INSERT INTO imei_returns (kind, ${COLUMNS}) VALUES ('${kind}', ${VALUES})
+  const outletRefs = createOutletRefs(db)
+  // Positional parameters: a 10,000-entry batch binds them 100,000 times.
+  const insertReturn = (kind: 'sales' | 'retailer') => {
+    const statement = db.prepare<[Row, string | null]>(
+      `INSERT INTO imei_returns (kind, ${COLUMNS}, reason) VALUES ('${kind}', ${VALUES}, ?)
        ON CONFLICT DO NOTHING`,
     )
-  const inserts: Record<FieldKind, Statement<Row>> = {
-    sale: db.prepare<Row>(
-      `INSERT INTO imei_sales (${COLUMNS}) VALUES (${VALUES}) ON CONFLICT DO NOTHING`,
-    ),
+    return (row: Row, reason: string | null) => statement.run(row, reason).changes
+  }
+  // Sales and stock entries have no reason.
+  const insertPlain = (table: string) => {
+    const statement = db.prepare<[Row]>(
+      `INSERT INTO ${table} (${COLUMNS}) VALUES (${VALUES}) ON CONFLICT DO NOTHING`,
+    )
+    return (row: Row) => statement.run(row).changes
+  }
+  const inserts: Record<FieldKind, (row: Row, reason: string | null) => number> = {
+    sale: insertPlain('imei_sales'),
     salesReturn: insertReturn('sales'),
     retailerReturn: insertReturn('retailer'),
-    stock: db.prepare<Row>(
-      `INSERT INTO stock_entries (${COLUMNS}) VALUES (${VALUES}) ON CONFLICT DO NOTHING`,
-    ),
+    stock: insertPlain('stock_entries'),
   }
 
   const recordAll = db.transaction(
     (kind: FieldKind, userId: number, entries: FieldEntry[], createdAt: string): number => {
       const insert = inserts[kind]
+      const outletOf = outletRefs.lookup()
+      const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
       let added = 0
       for (const entry of entries) {
-        const outletNumber = /^\d{1,15}$/.test(entry.outletRef) ? Number(entry.outletRef) : null
-        added += insert.run({ ...entry, userId, outletNumber, createdAt }).changes
+        row[1] = entry.imei
+        row[2] = entry.outletRef
+        row[3] = outletOf(entry.outletRef)
+        row[4] = entry.datevalue
+        row[5] = entry.latitude
+        row[6] = entry.longitude
+        row[7] = entry.latitudeee
+        added += insert(row, entry.reason ?? null)
       }
       return added
     },

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { recordText } from '../recordChecks.js'
 import { DAY_MS } from '../time.js'
 import { DATEVALUE, entry, freshImei, outletId, post, register } from '../test/fieldData.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
@@ -8,13 +9,6 @@ const BATCHES = [
   ['saleimeireturn', 'imei_returns', 'Return Data Inserted Successfully'],
   ['srreturn', 'imei_returns', 'Return Data Inserted Successfully'],
   ['stockdataimei', 'stock_entries', 'Stock Data Inserted Successfully'],
-] as const
-
-const QUEUES = [
-  ['purchase', 'Purchase Data Inserted Successfully'],
-  ['saledata', 'Sales Data Inserted Successfully'],
-  ['salerdata', 'Sales Return Data Inserted Successfully'],
-  ['order', 'Order Data Inserted Successfully'],
 ] as const
 
 describe('IMEI batches', () => {
@@ -107,18 +101,66 @@ describe('IMEI batches', () => {
     expect(returnCheck.json().status).toBe('error1')
   })
 
+  const deep = JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`)
+
+  it.each([
+    ['an entry without code', { datevalue: DATEVALUE }, 'missing code'],
+    ['an empty code', entry(''), 'code is empty'],
+    ['a blank code', entry('  '), 'code is blank'],
+    ['a code of 65 characters', entry('3'.repeat(65)), 'code is longer than 64 characters'],
+    ['a numeric code', entry(352900001000028 as never), 'code is not text'],
+    ['no datevalue', { code: '352900001000028' }, 'missing datevalue'],
+    [
+      'a text latitude',
+      entry('352900001000028', { latitude: 'x' }),
+      'latitude has the wrong type or value',
+    ],
+    [
+      'an outlet id object',
+      entry('352900001000028', { id: deep }),
+      'id has the wrong type or value',
+    ],
+    ['a list entry', ['352900001000028'], 'the record is not a record'],
+    ['a null entry', null, 'the record is not a record'],
+  ])(
+    'stores the rest of a batch with %s, sets that entry aside with its reason, and takes a re-send once',
+    async (_case, bad, reason) => {
+      for (const [url, table] of BATCHES) {
+        const good = freshImei()
+        const before = count(table)
+        const asideBefore = count('refused_records')
+        for (let send = 1; send <= 2; send += 1) {
+          const response = await post(server, rep, url, [entry(good), bad])
+          expect(response.json()).toEqual({
+            status: 'success',
+            message: `1 record saved, 1 refused and set aside for review (record 2: ${reason})`,
+          })
+        }
+        expect(count(table)).toBe(before + 1)
+        expect(
+          server.db
+            .prepare('SELECT endpoint, reason, record FROM refused_records WHERE id > ?')
+            .all(asideBefore),
+        ).toEqual([{ endpoint: url, reason, record: recordText(bad) }])
+      }
+    },
+  )
+
+  it('answers a batch of refused entries only with success, saving none', async () => {
+    const response = await post(server, rep, 'saledataimei', [entry(''), entry(' '), {}, 7])
+    expect(response.json()).toEqual({
+      status: 'success',
+      message:
+        '0 records saved, 4 refused and set aside for review (record 1: code is empty; ' +
+        'record 2: code is blank; record 3: missing code, datevalue; and 1 more)',
+    })
+  })
+
   it.each([
     ['not a list', { code: '1' }],
-    ['an entry without code', [entry('352900001000012'), { datevalue: DATEVALUE }]],
-    ['an empty code', [entry('352900001000012'), entry('')]],
-    ['a blank code', [entry('352900001000012'), entry('  ')]],
-    ['a numeric code', [entry('352900001000012'), entry(352900001000028 as never)]],
-    ['no datevalue', [entry('352900001000012'), { code: '352900001000028' }]],
-    ['a text latitude', [entry('352900001000012'), entry('352900001000028', { latitude: 'x' })]],
-    ['an outlet id object', [entry('352900001000012'), entry('352900001000028', { id: {} })]],
-    ['a list entry', [entry('352900001000012'), ['352900001000028']]],
+    ['a text', '352900001000012'],
     ['20,001 entries', Array.from({ length: 20_001 }, () => entry('352900001000012'))],
-  ])('refuses a batch with %s whole, applying nothing', async (_case, data) => {
+  ])('refuses a body whose data is %s whole with a 400 envelope', async (_case, data) => {
     const before = BATCHES.map(([, table]) => count(table))
     for (const [url] of BATCHES) {
       const response = await post(server, rep, url, data)
@@ -172,75 +214,6 @@ describe('IMEI batches', () => {
     server.clock.advance(20 * DAY_MS)
     rep = await server.signIn('rep')
     expect(await total()).toBe(0)
-  })
-})
-
-describe('other offline queues', () => {
-  let server: TestServer
-  let rep: string
-  let staff: string
-  beforeAll(async () => {
-    server = await startTestServer()
-    rep = await server.signIn('rep')
-    staff = await server.signIn('staff')
-  })
-  afterAll(() => server.close())
-
-  const stored = (kind: string) =>
-    server.db
-      .prepare(
-        `SELECT u.username, q.record FROM queue_records q JOIN users u ON u.id = q.user_id
-          WHERE q.kind = ? ORDER BY u.username, q.record`,
-      )
-      .all(kind)
-
-  it.each(QUEUES)(
-    '%s stores each record once per user, whatever the key order',
-    async (url, message) => {
-      const queue = [
-        { model: 'SM-A155F', qty: 2, at: { lat: 23.8, lng: 90.4 } },
-        { model: 'CPH2579', qty: 1 },
-      ]
-      const reordered = [{ at: { lng: 90.4, lat: 23.8 }, qty: 2, model: 'SM-A155F' }]
-      const grown = [...queue, { model: 'V2310', qty: 5, note: null }]
-
-      for (const [cookie, data] of [
-        [rep, queue],
-        [rep, reordered],
-        [rep, grown],
-        [staff, reordered],
-      ] as const) {
-        expect((await post(server, cookie, url, data)).json()).toEqual({
-          status: 'success',
-          message,
-        })
-      }
-      expect(stored(url)).toEqual([
-        { username: 'rep', record: '{"at":{"lat":23.8,"lng":90.4},"model":"SM-A155F","qty":2}' },
-        { username: 'rep', record: '{"model":"CPH2579","qty":1}' },
-        { username: 'rep', record: '{"model":"V2310","note":null,"qty":5}' },
-        { username: 'staff', record: '{"at":{"lat":23.8,"lng":90.4},"model":"SM-A155F","qty":2}' },
-      ])
-    },
-  )
-
-  const deep = JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`)
-
-  it.each([
-    ['no data', undefined],
-    ['an object', { model: 'X' }],
-    ['a list with a number', [{ model: 'X' }, 7]],
-    ['a list with a list', [{ model: 'X' }, []]],
-    ['a list with null', [{ model: 'X' }, null]],
-    ['a record nested 40 deep', [{ model: 'X' }, deep]],
-  ])('refuses %s with a 400 envelope, storing nothing', async (_case, data) => {
-    const before = server.db.prepare('SELECT count(*) FROM queue_records').pluck().get()
-    for (const [url] of QUEUES) {
-      const response = await post(server, rep, url, data)
-      expect(response.statusCode).toBe(400)
-      expect(response.json()).toMatchObject({ status: 'error', message: /^Invalid request/ })
-    }
-    expect(server.db.prepare('SELECT count(*) FROM queue_records').pluck().get()).toBe(before)
   })
 })
 

@@ -1,42 +1,41 @@
-// Batches and offline queues the phone uploads. A queue is sent again whole
-// when the phone did not get the reply, so every upload is idempotent: what
-// is already stored is skipped, and the answer is still "success". Each
-// upload is applied in one transaction; a malformed one is refused whole.
-import { createHash } from 'node:crypto'
+// IMEI batches and their offline queues. A queue is sent again whole when
+// the phone did not get the reply, so every upload is idempotent: what is
+// already stored is skipped. Each entry is checked on its own: the good ones
+// are stored and the bad ones set aside with their reason, in one
+// transaction, and the answer is "success" with a count, so the phone empties
+// its queue and never resends a record the server cannot take. Only a body
+// that is not a batch at all is refused whole.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { canonicalJson, TooDeepError } from '../canonicalJson.js'
-import { done, fail, OutcomeReply } from '../envelope.js'
-import { currentUser } from '../plugins/signInGuard.js'
+import { fail, OutcomeReply } from '../envelope.js'
+import { recordChecker, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
-import type { QueueKind, QueueRecord } from '../repositories/queueRecords.js'
 import type { Services } from '../services.js'
-import { sqlTimestamp } from '../time.js'
-import { CODE_LENGTH, Coordinate } from './handsets.js'
-
-/** Most records one upload may carry. */
-const MAX_BATCH = 20_000
-// 20,000 entries of a few hundred bytes each; the default limit is 1 MiB.
-const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024
+import { CODE_LENGTH } from './handsets.js'
+import {
+  applyUpload,
+  DateText,
+  MAX_RECORDS,
+  OutletRef,
+  Position,
+  positionOf,
+  refText,
+  UPLOAD_BODY_LIMIT,
+} from './uploadSupport.js'
 
 const Entry = Type.Object({
   code: Type.String({ minLength: 1, maxLength: CODE_LENGTH, pattern: '\\S' }),
-  // The phone's own time text, e.g. "19/12/2026 13:05 PM"; kept as sent.
-  datevalue: Type.String({ maxLength: 64 }),
+  datevalue: DateText,
   // The chosen outlet; "" when none.
-  id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 64 })])),
-  latitude: Type.Optional(Coordinate),
-  longitude: Type.Optional(Coordinate),
-  latitudeee: Type.Optional(Coordinate),
+  id: Type.Optional(OutletRef),
+  ...Position,
 })
 
 // The stock screen may submit with no IMEI collected: data is then left out.
 const BatchBody = Type.Object({
-  data: Type.Optional(Type.Union([Type.Array(Entry, { maxItems: MAX_BATCH }), Type.Null()])),
-})
-
-const QueueBody = Type.Object({
-  data: Type.Array(Type.Object({}), { maxItems: MAX_BATCH }),
+  data: Type.Optional(
+    Type.Union([Type.Array(Type.Unknown(), { maxItems: MAX_RECORDS }), Type.Null()]),
+  ),
 })
 
 const BATCHES: [url: string, kind: FieldKind, message: string][] = [
@@ -46,37 +45,24 @@ const BATCHES: [url: string, kind: FieldKind, message: string][] = [
   ['/stockdataimei', 'stock', 'Stock Data Inserted Successfully'],
 ]
 
-const QUEUES: [url: string, kind: QueueKind, message: string][] = [
-  ['/purchase', 'purchase', 'Purchase Data Inserted Successfully'],
-  ['/saledata', 'saledata', 'Sales Data Inserted Successfully'],
-  ['/salerdata', 'salerdata', 'Sales Return Data Inserted Successfully'],
-  ['/order', 'order', 'Order Data Inserted Successfully'],
-]
+export const NO_IMEI = 'No IMEI to submit'
 
-const NO_IMEI = 'No IMEI to submit'
+const checkEntry = recordChecker(Entry)
 
 function fieldEntry(entry: Static<typeof Entry>): FieldEntry {
   return {
     imei: entry.code.trim(),
-    outletRef: entry.id === undefined ? '' : String(entry.id).trim(),
+    outletRef: refText(entry.id),
     datevalue: entry.datevalue,
-    latitude: entry.latitude ?? null,
-    longitude: entry.longitude ?? null,
-    latitudeee: entry.latitudeee ?? null,
+    ...positionOf(entry),
   }
-}
-
-function queueRecord(userId: number, kind: QueueKind, value: object): QueueRecord {
-  const record = canonicalJson(value)
-  const keyHash = createHash('sha256').update(`${userId}:${kind}:${record}`).digest('hex')
-  return { keyHash, record }
 }
 
 export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
   { services },
 ) => {
-  const { fieldRecords, queueRecords } = services.repositories
+  const { fieldRecords } = services.repositories
 
   for (const [url, kind, message] of BATCHES) {
     app.post(
@@ -88,37 +74,19 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       async (request) => {
         const { data } = request.body
         if (data === undefined || data === null || data.length === 0) return fail(NO_IMEI)
-        const added = fieldRecords.record(
-          kind,
-          currentUser(request).uid,
-          data.map(fieldEntry),
-          sqlTimestamp(services.now()),
-        )
-        request.log.info({ kind, received: data.length, added }, 'IMEI batch recorded')
-        return done(message)
-      },
-    )
-  }
-
-  for (const [url, kind, message] of QUEUES) {
-    app.post(
-      url,
-      {
-        bodyLimit: UPLOAD_BODY_LIMIT,
-        schema: { body: QueueBody, response: { 200: OutcomeReply, 400: OutcomeReply } },
-      },
-      async (request, reply) => {
-        const userId = currentUser(request).uid
-        let records: QueueRecord[]
-        try {
-          records = request.body.data.map((value) => queueRecord(userId, kind, value))
-        } catch (error) {
-          if (!(error instanceof TooDeepError)) throw error
-          return reply.code(400).send(fail(`Invalid request: ${error.message}.`))
+        const entries: FieldEntry[] = []
+        const refusals: Refusal[] = []
+        data.forEach((value, index) => {
+          const checked = checkEntry(value)
+          if (checked.ok) entries.push(fieldEntry(checked.value))
+          else refusals.push({ position: index + 1, value, reason: checked.reason })
+        })
+        const plan = {
+          taken: entries.length,
+          refusals,
+          store: (userId: number, at: string) => fieldRecords.record(kind, userId, entries, at),
         }
-        const added = queueRecords.record(kind, userId, records, sqlTimestamp(services.now()))
-        request.log.info({ kind, received: records.length, added }, 'queue recorded')
-        return done(message)
+        return applyUpload(services, request, url.slice(1), plan, message)
       },
     )
   }

@@ -1,0 +1,265 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { photosFolder } from '../imageStore.js'
+import { post } from '../test/fieldData.js'
+import { jpegDataUrl, pngDataUrl } from '../test/images.js'
+import { startTestServer, type TestServer } from '../test/harness.js'
+import { MESSAGES, NOT_SCANNED, PICK_RETAILER, TAKE_PHOTO, UNKNOWN_DEALER } from './capture.js'
+
+let server: TestServer
+let rep: string
+
+beforeAll(async () => {
+  server = await startTestServer()
+  rep = await server.signIn('rep')
+})
+afterAll(() => server.close())
+
+const count = (table: string) =>
+  server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const photoFile = (name: string) => readFileSync(join(photosFolder(server.settings), name))
+const base64Of = (dataUrl: string) => dataUrl.split(',')[1]
+
+let longitude = 90.3687
+const attendance = (extra: Record<string, unknown> = {}) => ({
+  code: 'RT-1042',
+  insertvalue: jpegDataUrl(),
+  latitude: 23.8069,
+  // Each new attendance is taken a little further on.
+  longitude: (longitude += 0.0001),
+  latitudeee: 23.8069,
+  id: 7,
+  ...extra,
+})
+
+describe('attendances', () => {
+  it('stores each attendance once, although the phone re-sends the stored ones with every new one', async () => {
+    const before = count('attendances')
+    const [older, old] = [attendance(), attendance({ code: NOT_SCANNED, insertvalue: 'NO Image' })]
+    const newer = attendance()
+    // Two stored offline, then one online: the new record first, then the stored ones.
+    for (const data of [
+      [old, older],
+      [newer, old, older],
+      [newer, old, older],
+    ]) {
+      expect((await post(server, rep, 'photosubmits', data)).json()).toEqual({
+        status: 'success',
+        message: MESSAGES.photosubmits,
+      })
+    }
+    const rows = server.db
+      .prepare(
+        'SELECT code, photo, longitude, outlet_ref FROM attendances WHERE id > ? ORDER BY id',
+      )
+      .all(before) as { code: string | null; photo: string | null; longitude: number }[]
+    expect(rows.map((row) => [row.code, row.longitude])).toEqual([
+      [null, old.longitude],
+      ['RT-1042', older.longitude],
+      ['RT-1042', newer.longitude],
+    ])
+    expect(rows[0]?.photo).toBeNull()
+    expect(photoFile(rows[1]?.photo ?? '').toString('base64')).toBe(base64Of(older.insertvalue))
+  })
+
+  it('keeps two equal attendances sent together as two', async () => {
+    const before = count('attendances')
+    const same = attendance({ insertvalue: 'NO Image' })
+    await post(server, rep, 'photosubmits', [same, same])
+    await post(server, rep, 'photosubmits', [same, same])
+    expect(count('attendances') - before).toBe(2)
+  })
+
+  it.each([
+    ['a PNG instead of a JPEG', { insertvalue: pngDataUrl() }, 'the photo is not a JPEG image'],
+    [
+      'a photo over 512 KB',
+      { insertvalue: jpegDataUrl(600 * 1024) },
+      'the photo is 600 KB, larger than the 512 KB allowed',
+    ],
+    [
+      'a JPEG label on other bytes',
+      { insertvalue: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` },
+      'the photo is not a JPEG image',
+    ],
+    [
+      'broken Base64',
+      { insertvalue: 'data:image/jpeg;base64,/9j/4A!!' },
+      'the photo is not valid Base64',
+    ],
+    ['no position', { latitude: undefined }, 'missing latitude'],
+    ['a text longitude', { longitude: 'east' }, 'longitude is not a number'],
+  ])('stores the rest and sets aside an attendance with %s', async (_case, change, reason) => {
+    const [good, bad] = [attendance(), JSON.parse(JSON.stringify(attendance(change)))]
+    const before = count('attendances')
+    const reply = await post(server, rep, 'photosubmits', [good, bad])
+    expect(reply.json()).toEqual({
+      status: 'success',
+      message: `1 record saved, 1 refused and set aside for review (record 2: ${reason})`,
+    })
+    expect(count('attendances') - before).toBe(1)
+    const aside = server.db
+      .prepare(
+        "SELECT reason, record_chars FROM refused_records WHERE endpoint = 'photosubmits' ORDER BY id DESC",
+      )
+      .get() as { reason: string; record_chars: number }
+    expect(aside.reason).toBe(reason)
+  })
+
+  it('keeps an oversized refused record cut to 64 KiB, with its whole length', async () => {
+    const bad = attendance({ insertvalue: jpegDataUrl(2 * 1024 * 1024) })
+    await post(server, rep, 'photosubmits', [bad])
+    const aside = server.db
+      .prepare('SELECT length(record) AS kept, record_chars FROM refused_records ORDER BY id DESC')
+      .get()
+    expect(aside).toEqual({ kept: 64 * 1024, record_chars: JSON.stringify(bad).length })
+  })
+
+  it.each([
+    ['no data', undefined],
+    ['a single record', attendance()],
+  ])('refuses %s with a 400 envelope', async (_case, data) => {
+    const response = await post(server, rep, 'photosubmits', data)
+    expect(response.statusCode).toBe(400)
+    expect(response.json().status).toBe('error')
+  })
+})
+
+describe('retailer photos', () => {
+  const photo = (extra: Record<string, unknown> = {}) => ({
+    retail: '12',
+    insertvalue: jpegDataUrl(),
+    latitude: 23.8,
+    longitude: 90.4,
+    latitudeee: 23.8,
+    ...extra,
+  })
+
+  it('stores the photo as a file, once however often it is sent', async () => {
+    const before = count('retailer_photos')
+    const record = photo()
+    for (let send = 1; send <= 2; send += 1) {
+      expect((await post(server, rep, 'photosubmit', record)).json()).toEqual({
+        status: 'success',
+        message: MESSAGES.photosubmit,
+      })
+    }
+    const rows = server.db
+      .prepare('SELECT retail_ref, photo, latitude FROM retailer_photos WHERE id > ?')
+      .all(before) as { retail_ref: string; photo: string; latitude: number }[]
+    expect(rows).toMatchObject([{ retail_ref: '12', latitude: 23.8 }])
+    expect(photoFile(rows[0]?.photo ?? '').toString('base64')).toBe(base64Of(record.insertvalue))
+  })
+
+  it.each([
+    ['no retailer chosen', { retail: '0' }, PICK_RETAILER],
+    ['no photo taken', { insertvalue: 'NO Image' }, TAKE_PHOTO],
+    [
+      'a PNG',
+      { insertvalue: pngDataUrl() },
+      'The photo was not taken: the photo is not a JPEG image.',
+    ],
+    [
+      'a photo over 512 KB',
+      { insertvalue: jpegDataUrl(513 * 1024) },
+      'The photo was not taken: the photo is 513 KB, larger than the 512 KB allowed.',
+    ],
+  ])(
+    'answers %s with an error that says what to do, storing nothing',
+    async (_case, change, message) => {
+      const before = count('retailer_photos')
+      expect((await post(server, rep, 'photosubmit', photo(change))).json()).toEqual({
+        status: 'error',
+        message,
+      })
+      expect(count('retailer_photos')).toBe(before)
+    },
+  )
+})
+
+describe('outlet registration', () => {
+  const full = (extra: Record<string, unknown> = {}) => ({
+    dealer: String(server.db.prepare('SELECT min(id) FROM dealers').pluck().get()),
+    name: 'Rahman Telecom',
+    owner: 'Abdur Rahman',
+    address: 'Shop 4, Station Road, Tongi',
+    mobile: 1711000222,
+    type: 'We Care',
+    insertvalue: jpegDataUrl(),
+    ...extra,
+  })
+
+  it.each([
+    ['the full form', () => full()],
+    [
+      'the short form',
+      () => ({ name: 'Bhai Bhai Mobile', owner: 'Karim', address: 'Uttara', mobile: 1811000333 }),
+    ],
+  ])('stores a request from %s for review, once', async (_case, record) => {
+    const before = count('outlet_requests')
+    const data = record()
+    for (let send = 1; send <= 2; send += 1) {
+      expect((await post(server, rep, 'outlet', data)).json()).toEqual({
+        status: 'success',
+        message: MESSAGES.outlet,
+      })
+    }
+    const rows = server.db
+      .prepare(
+        'SELECT name, mobile, type, status, photo IS NOT NULL AS has_photo FROM outlet_requests WHERE id > ?',
+      )
+      .all(before)
+    expect(rows).toEqual([
+      {
+        name: data.name,
+        mobile: data.mobile,
+        type: 'type' in data ? 'We Care' : null,
+        status: 'pending',
+        has_photo: 'insertvalue' in data ? 1 : 0,
+      },
+    ])
+  })
+
+  it.each([
+    [
+      'an untouched short form',
+      undefined,
+      'Please fill in the retail name, the owner name, the address, the mobile number.',
+    ],
+    [
+      'an untouched full form',
+      { dealer: '0', type: '0', insertvalue: 'NO Image' },
+      'Please fill in the retail name, the owner name, the address, the mobile number.',
+    ],
+    [
+      'a blank owner',
+      { ...{ name: 'A', address: 'B', mobile: 1 }, owner: '  ' },
+      'Please fill in the owner name.',
+    ],
+    [
+      'an unknown dealer',
+      { dealer: '99999', name: 'A', owner: 'B', address: 'C', mobile: 1 },
+      UNKNOWN_DEALER,
+    ],
+    [
+      'an unknown type',
+      { type: 'Kiosk', name: 'A', owner: 'B', address: 'C', mobile: 1 },
+      'The outlet record is not valid: type is not one of the choices.',
+    ],
+    [
+      'a fractional mobile number',
+      { name: 'A', owner: 'B', address: 'C', mobile: 17.5 },
+      'The outlet record is not valid: mobile is not a whole number.',
+    ],
+    [
+      'a photo over 512 KB',
+      { name: 'A', owner: 'B', address: 'C', mobile: 1, insertvalue: jpegDataUrl(700 * 1024) },
+      'The photo was not taken: the photo is 700 KB, larger than the 512 KB allowed.',
+    ],
+  ])('answers %s with an error that says what to do', async (_case, data, message) => {
+    const before = count('outlet_requests')
+    expect((await post(server, rep, 'outlet', data)).json()).toEqual({ status: 'error', message })
+    expect(count('outlet_requests')).toBe(before)
+  })
+})

@@ -1,0 +1,239 @@
+// Field capture: attendances (outlet code, photo, position), a shop photo for
+// a retailer, and requests to register a new outlet. Photos are JPEG data
+// URLs, checked and bounded (MAX_PHOTO_BYTES), and kept as files in the
+// photos folder; the rows name the file.
+//
+// The phone sends every stored attendance again with each new one, so an
+// attendance already received (same outlet, code, photo and position) is
+// stored once. Attendances are checked one by one: the good ones are stored,
+// the bad ones set aside with their reason, and the answer is "success" with
+// a count. The photo and outlet forms send one record: a bad one is answered
+// with an error that says what to change.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { canonicalJson } from '../canonicalJson.js'
+import { done, fail, OutcomeReply } from '../envelope.js'
+import { readImage } from '../imageData.js'
+import { createImageStore, photosFolder } from '../imageStore.js'
+import { currentUser } from '../plugins/signInGuard.js'
+import {
+  occurrenceKeys,
+  recordChecker,
+  sha256,
+  type Checked,
+  type Refusal,
+} from '../recordChecks.js'
+import type { AttendanceInput } from '../repositories/captureRecords.js'
+import type { Services } from '../services.js'
+import type { Settings } from '../settings.js'
+import { sqlTimestamp } from '../time.js'
+import { Coordinate } from './handsets.js'
+import {
+  applyUpload,
+  ArrayUpload,
+  OutletRef,
+  Pick,
+  Position,
+  positionOf,
+  refText,
+  UPLOAD_BODY_LIMIT,
+} from './uploadSupport.js'
+
+/** What the photo fields hold until a photo is taken. */
+export const NO_IMAGE = 'NO Image'
+/** What the attendance's code holds until an outlet code is scanned. */
+export const NOT_SCANNED = 'Retail Code Is Not Scaned Yet'
+
+// The photo is measured on its own, with a message that says so.
+const PhotoText = Type.String({ maxLength: 64 * 1024 * 1024 })
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+const Attendance = Type.Object({
+  code: Text(256),
+  insertvalue: PhotoText,
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  latitudeee: Type.Optional(Coordinate),
+  id: Type.Optional(OutletRef),
+})
+
+const RetailerPhoto = Type.Object({ retail: Pick, insertvalue: PhotoText, ...Position })
+
+const OUTLET_TYPES = ['0', 'CRT', 'GRT', 'WBR', 'SIS', 'We Care'] as const
+const OutletRequest = Type.Object({
+  dealer: Type.Optional(Pick),
+  name: Type.Optional(Text(128)),
+  owner: Type.Optional(Text(128)),
+  address: Type.Optional(Text(512)),
+  mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 999_999_999_999_999 })),
+  type: Type.Optional(Type.Union(OUTLET_TYPES.map((type) => Type.Literal(type)))),
+  insertvalue: Type.Optional(PhotoText),
+})
+
+const RecordBody = Type.Object({ data: Type.Object({}) })
+// The short outlet form sends no data at all when nothing was typed.
+const OutletBody = Type.Object({ data: Type.Optional(Type.Object({})) })
+
+export const MESSAGES = {
+  photosubmits: 'Attendance Submitted Successfully',
+  photosubmit: 'Photo Uploaded Successfully',
+  outlet: 'Outlet Sent for Review Successfully',
+}
+export const PICK_RETAILER = 'Please select your assigned retail.'
+export const TAKE_PHOTO = 'Please take a photo first.'
+export const UNKNOWN_DEALER = 'Please select a dealer from the list.'
+
+const REQUIRED_OUTLET_FIELDS = [
+  ['name', 'the retail name'],
+  ['owner', 'the owner name'],
+  ['address', 'the address'],
+  ['mobile', 'the mobile number'],
+] as const
+
+export const captureRoutes: FastifyPluginAsyncTypebox<{
+  services: Services
+  settings: Settings
+}> = async (app, { services, settings }) => {
+  const { captureRecords, outletRefs } = services.repositories
+  const images = createImageStore(photosFolder(settings))
+
+  /** The photo's file name, null when none was taken, or why it is refused. */
+  function photoOf(text: string | undefined): Checked<string | null> {
+    if (text === undefined || text === NO_IMAGE) return { ok: true, value: null }
+    const image = readImage('the photo', text, 'jpeg', settings.maxPhotoBytes)
+    return image.ok ? { ok: true, value: images.save(image.value, 'jpeg') } : image
+  }
+
+  const checkAttendance = recordChecker(Attendance)
+
+  app.post(
+    '/photosubmits',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: ArrayUpload, response: { 200: OutcomeReply } },
+    },
+    async (request) => {
+      const { data } = request.body
+      if (data.length === 0) return fail('No attendance to submit')
+      const refusals: Refusal[] = []
+      const attendances: {
+        input: Omit<AttendanceInput, 'keyHash' | 'outletId'>
+        content: string
+      }[] = []
+      data.forEach((value, index) => {
+        const checked = checkAttendance(value)
+        const photo = checked.ok ? photoOf(checked.value.insertvalue) : checked
+        if (!checked.ok || !photo.ok) {
+          const reason = checked.ok ? (photo.ok ? '' : photo.reason) : checked.reason
+          refusals.push({ position: index + 1, value, reason })
+          return
+        }
+        const record = checked.value
+        const code = record.code.trim()
+        const input = {
+          outletRef: refText(record.id),
+          code: code === NOT_SCANNED || code === '' ? null : code,
+          photo: photo.value,
+          latitude: record.latitude,
+          longitude: record.longitude,
+          latitudeee: record.latitudeee ?? null,
+        }
+        attendances.push({ input, content: canonicalJson(input) })
+      })
+      const plan = {
+        taken: attendances.length,
+        refusals,
+        store(userId: number, at: string) {
+          const keys = occurrenceKeys(
+            `${userId}:attendance`,
+            attendances.map((attendance) => attendance.content),
+          )
+          const outletOf = outletRefs.lookup()
+          return captureRecords.recordAttendances(
+            userId,
+            attendances.map(({ input }, index) => ({
+              ...input,
+              keyHash: keys[index] ?? '',
+              outletId: outletOf(input.outletRef),
+            })),
+            at,
+          )
+        },
+      }
+      return applyUpload(services, request, 'photosubmits', plan, MESSAGES.photosubmits)
+    },
+  )
+
+  const checkRetailerPhoto = recordChecker(RetailerPhoto)
+
+  app.post(
+    '/photosubmit',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: RecordBody, response: { 200: OutcomeReply } },
+    },
+    async (request) => {
+      const checked = checkRetailerPhoto(request.body.data)
+      if (!checked.ok) return fail(`The photo record is not valid: ${checked.reason}.`)
+      const record = checked.value
+      const retailRef = refText(record.retail)
+      if (retailRef === '0' || retailRef === '') return fail(PICK_RETAILER)
+      if (record.insertvalue === NO_IMAGE) return fail(TAKE_PHOTO)
+      const photo = photoOf(record.insertvalue)
+      if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
+      if (photo.value === null) return fail(TAKE_PHOTO)
+      const input = { retailRef, photo: photo.value, ...positionOf(record) }
+      const userId = currentUser(request).uid
+      captureRecords.recordRetailerPhoto(
+        userId,
+        { ...input, keyHash: sha256(`${userId}:photo\n${canonicalJson(input)}`) },
+        sqlTimestamp(services.now()),
+      )
+      return done(MESSAGES.photosubmit)
+    },
+  )
+
+  const checkOutlet = recordChecker(OutletRequest)
+
+  app.post(
+    '/outlet',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: OutletBody, response: { 200: OutcomeReply } },
+    },
+    async (request) => {
+      const checked = checkOutlet(request.body.data ?? {})
+      if (!checked.ok) return fail(`The outlet record is not valid: ${checked.reason}.`)
+      const record = checked.value
+      const text = (value: string | undefined) => value?.trim() ?? ''
+      const missing = REQUIRED_OUTLET_FIELDS.filter(([field]) =>
+        field === 'mobile' ? record.mobile === undefined : text(record[field]) === '',
+      ).map(([, words]) => words)
+      if (missing.length > 0) return fail(`Please fill in ${missing.join(', ')}.`)
+      const dealerRef = refText(record.dealer ?? '0')
+      let dealerId: number | null = null
+      if (dealerRef !== '0' && dealerRef !== '') {
+        dealerId = /^\d{1,9}$/.test(dealerRef) ? Number(dealerRef) : NaN
+        if (!captureRecords.dealerExists(dealerId)) return fail(UNKNOWN_DEALER)
+      }
+      const photo = photoOf(record.insertvalue)
+      if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
+      const input = {
+        dealerId,
+        name: text(record.name),
+        owner: text(record.owner),
+        address: text(record.address),
+        mobile: record.mobile ?? 0,
+        type: record.type === undefined || record.type === '0' ? null : record.type,
+        photo: photo.value,
+      }
+      const userId = currentUser(request).uid
+      captureRecords.recordOutletRequest(
+        userId,
+        { ...input, keyHash: sha256(`${userId}:outlet\n${canonicalJson(input)}`) },
+        sqlTimestamp(services.now()),
+      )
+      return done(MESSAGES.outlet)
+    },
+  )
+}

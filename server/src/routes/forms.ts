@@ -1,0 +1,545 @@
+// The field forms: sales and returns typed as lines, purchase entries,
+// orders, market surveys, the daily invoice and retail figures, and the
+// confirmation that a voucher's goods arrived.
+//
+// The phone re-sends by design (queues, the waiting orders with every online
+// order, every sales return by two endpoints, stored surveys with every
+// survey), so each endpoint recognises a record it has already received and
+// stores it once. Records of an array are checked one by one: the good ones
+// are stored, the bad ones set aside with their reason, and the answer is
+// "success" with a count, so no queue is held back for ever by one record.
+// The single-record forms answer a bad record with an error and its reason
+// instead: nothing waits behind it, and the phone still holds what was typed.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema } from 'typebox'
+import { canonicalJson } from '../canonicalJson.js'
+import { done, fail, OutcomeReply } from '../envelope.js'
+import { readImage } from '../imageData.js'
+import { createImageStore, photosFolder } from '../imageStore.js'
+import { currentUser } from '../plugins/signInGuard.js'
+import {
+  occurrenceKeys,
+  recordChecker,
+  sha256,
+  type Checked,
+  type Refusal,
+} from '../recordChecks.js'
+import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
+import type {
+  OrderInput,
+  PurchaseInput,
+  SurveyInput,
+  VoucherLineInput,
+} from '../repositories/formRecords.js'
+import type { Services } from '../services.js'
+import type { Settings } from '../settings.js'
+import { sqlDate, sqlTimestamp } from '../time.js'
+import { CODE_LENGTH } from './handsets.js'
+import {
+  applyUpload,
+  ArrayUpload,
+  DateText,
+  isRecord,
+  OutletRef,
+  Pick,
+  Placeholder,
+  Position,
+  positionOf,
+  refText,
+  UPLOAD_BODY_LIMIT,
+  type UploadPlan,
+} from './uploadSupport.js'
+
+const choices = <T extends string>(...values: T[]) =>
+  Type.Union(values.map((value) => Type.Literal(value)))
+
+// Every line carries the visit's outlet and date text; header records do not.
+const Visit = { retailid: OutletRef, dateString: DateText }
+
+/** The IMEI a sales or return line names: a number field, so a JSON number. */
+const HandsetNumber = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ minLength: 1, maxLength: CODE_LENGTH, pattern: '\\S' }),
+])
+const ReturnReason = choices('0', 'Damage', 'Fault', 'No Warranty', 'Other')
+
+const SaleLine = Type.Object({
+  ...Visit,
+  imei: HandsetNumber,
+  id: Type.Optional(Placeholder),
+  retail_name: Type.Optional(Type.String({ maxLength: 256 })),
+  datetime: Type.Optional(DateText),
+  ...Position,
+})
+const ReturnLine = Type.Object({ ...SaleLine.properties, return: ReturnReason })
+// The form's own record after its lines: placeholders and the position.
+const FormHeader = Type.Object({
+  datetime: Type.Optional(DateText),
+  imei: Type.Optional(Placeholder),
+  return: Type.Optional(Type.String({ maxLength: 64 })),
+  ...Position,
+})
+
+const PurchaseLine = Type.Object({
+  ...Visit,
+  modelname: Pick,
+  quantity: Type.Number(),
+  ...Position,
+})
+
+/** The visit's random number, shared by an order's lines and header. */
+const OrderId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const OrderLine = Type.Object({
+  ...Visit,
+  modelname: Pick,
+  quantity: Type.Number(),
+  orderid: OrderId,
+  outletname: Type.Optional(Placeholder),
+  sign: Type.Optional(Placeholder),
+  datetime: Type.Optional(DateText),
+  ...Position,
+})
+/** A signature image or its placeholder; the image is measured on its own. */
+const Signature = Type.String({ maxLength: 32 * 1024 * 1024 })
+const OrderHeader = Type.Object({
+  outletname: Type.Optional(Pick),
+  sign: Type.Optional(Signature),
+  modelname: Type.Optional(Placeholder),
+  quantity: Type.Optional(Placeholder),
+  datetime: Type.Optional(Placeholder),
+  orderid: Type.Optional(OrderId),
+  ...Position,
+})
+
+const SurveyLine = Type.Object({
+  ...Visit,
+  type: choices('0', 'Planned', 'Unlanned'),
+  competitor: choices('0', 'Symphony', 'Micromax', 'Samsung', 'Lenovo', 'Maximus', 'Other'),
+  product: Pick,
+  info: choices('0', 'Posters', 'Donglers'),
+  offer: choices('0', 'Percentage', 'Price'),
+  quantity: Type.Number(),
+  amount: Type.Number(),
+  comment: Type.String({ maxLength: 1000 }),
+  ...Position,
+})
+
+const FigureBody = (member: 'invoice' | 'retail') =>
+  Type.Object({ data: Type.Object({ [member]: Type.Number() }) })
+
+// A voucher's lines as voucherget gave them, then the confirmation record.
+const VoucherLine = Type.Object({
+  purchaesv_id: Type.Integer({ minimum: 1 }),
+  id: Type.Optional(Type.Integer()),
+  uid: Type.Optional(Type.Integer()),
+  mod_id: Type.Optional(Type.Integer()),
+  device_name: Type.Optional(Type.String({ maxLength: 256 })),
+  quantity: Type.Optional(Type.Number()),
+  status: Type.Optional(Type.String({ maxLength: 64 })),
+  date_search: Type.Optional(Type.String({ maxLength: 64 })),
+})
+const Confirmation = Type.Object({
+  sign: Signature,
+  uid: Type.Optional(Placeholder),
+  mod_id: Type.Optional(Placeholder),
+  quantity: Type.Optional(Placeholder),
+  status: Type.Optional(Placeholder),
+  date_search: Type.Optional(Placeholder),
+  purchaesv_id: Type.Optional(Placeholder),
+  device_name: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Number()])),
+  ...Position,
+})
+const ConfirmBody = Type.Object({ data: Type.Array(Type.Unknown(), { maxItems: 10_000 }) })
+
+/** What the signature fields hold until a signature is saved. */
+const NO_SIGNATURE = new Set(['novalue', '0', ''])
+const NOTHING = 'Nothing to submit'
+const WHOLE_QUANTITY = 'quantity is not a whole number above 0'
+
+export const MESSAGES = {
+  saledata: 'Sales Data Inserted Successfully',
+  salereturn: 'Sales Return Data Inserted Successfully',
+  salerdata: 'Sales Return Data Inserted Successfully',
+  preturn: 'Purchase Return Data Inserted Successfully',
+  purchase: 'Purchase Data Inserted Successfully',
+  order: 'Order Data Inserted Successfully',
+  survey: 'Survey Data Inserted Successfully',
+  invoice: 'Invoice Inserted Successfully',
+  retail: 'Retail Inserted Successfully',
+  confirm: 'Voucher Received Successfully',
+} as const
+
+export const NO_VOUCHER = 'No voucher to confirm.'
+export const ALREADY_RECEIVED = 'This voucher was received already.'
+
+/** Lines carry the visit's values; the form's own record after them does not. */
+function isLine(value: Record<string, unknown>): boolean {
+  return 'dateString' in value || 'retailid' in value
+}
+
+function refuse(refusals: Refusal[], index: number, value: unknown, reason: string): void {
+  refusals.push({ position: index + 1, value, reason })
+}
+
+/** "19/12/2026 13:05 PM" as 202612191305; another text by a digest of it. */
+function visitStamp(dateText: string): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})/.exec(dateText)
+  if (match === null) return sha256(dateText).slice(0, 12)
+  const [, day, month, year, hour, minute] = match
+  return `${year}${month}${day}${hour}${minute}`
+}
+
+function wholeQuantity(quantity: number): Checked<number> {
+  return Number.isInteger(quantity) && quantity >= 1
+    ? { ok: true, value: quantity }
+    : { ok: false, reason: WHOLE_QUANTITY }
+}
+
+export const formRoutes: FastifyPluginAsyncTypebox<{
+  services: Services
+  settings: Settings
+}> = async (app, { services, settings }) => {
+  const { fieldRecords, formRecords, outletRefs, reference } = services.repositories
+  const images = createImageStore(photosFolder(settings))
+
+  function productOf(pick: string | number, field: string): Checked<number> {
+    const text = String(pick).trim()
+    if (text === '0' || text === '') return { ok: false, reason: `${field}: no product chosen` }
+    const id = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+    return reference.products().some((product) => product.id === id)
+      ? { ok: true, value: id }
+      : { ok: false, reason: `${field}: unknown product ${text}` }
+  }
+
+  /** The signature's file name, null for none, or why it is refused. */
+  function signatureOf(sign: unknown): Checked<string | null> {
+    if (typeof sign !== 'string' || NO_SIGNATURE.has(sign)) return { ok: true, value: null }
+    const image = readImage('sign', sign, 'png', settings.maxSignatureBytes)
+    return image.ok ? { ok: true, value: images.save(image.value, 'png') } : image
+  }
+
+  // Sales and returns typed on a form: the lines are IMEI records like the
+  // IMEI screens' (the same tables, histories and duplicate rule), and the
+  // form's record after them lends its position to the lines it closes.
+  function imeiFormPlan(kind: FieldKind, data: unknown[], hasReason: boolean): UploadPlan {
+    const checkLine = recordChecker<TSchema>(hasReason ? ReturnLine : SaleLine)
+    const checkHeader = recordChecker(FormHeader)
+    const entries: FieldEntry[] = []
+    const refusals: Refusal[] = []
+    let open: FieldEntry[] = []
+    let taken = 0
+    data.forEach((value, index) => {
+      if (!isRecord(value)) return refuse(refusals, index, value, 'the record is not a record')
+      if (isLine(value)) {
+        const checked = checkLine(value)
+        if (!checked.ok) return refuse(refusals, index, value, checked.reason)
+        const line = checked.value as Static<typeof ReturnLine>
+        const entry: FieldEntry = {
+          imei: String(line.imei).trim(),
+          outletRef: refText(line.retailid),
+          datevalue: line.datetime ?? line.dateString,
+          ...positionOf(line),
+          reason: hasReason && line.return !== '0' ? line.return : null,
+        }
+        entries.push(entry)
+        open.push(entry)
+        taken += 1
+        return
+      }
+      const header = checkHeader(value)
+      if (!header.ok) return refuse(refusals, index, value, header.reason)
+      const position = positionOf(header.value)
+      for (const entry of open) {
+        if (entry.latitude === null && entry.longitude === null) Object.assign(entry, position)
+      }
+      open = []
+      taken += 1
+    })
+    return {
+      taken,
+      refusals,
+      store: (userId, at) => fieldRecords.record(kind, userId, entries, at),
+    }
+  }
+
+  function purchasePlan(data: unknown[]): UploadPlan {
+    const check = recordChecker(PurchaseLine)
+    const refusals: Refusal[] = []
+    const lines: {
+      voucher: string
+      outletRef: string
+      productId: number
+      quantity: number
+      content: string
+    }[] = []
+    data.forEach((value, index) => {
+      const checked = check(value)
+      if (!checked.ok) return refuse(refusals, index, value, checked.reason)
+      const line = checked.value
+      const product = productOf(line.modelname, 'modelname')
+      if (!product.ok) return refuse(refusals, index, value, product.reason)
+      const quantity = wholeQuantity(line.quantity)
+      if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
+      const outletRef = refText(line.retailid)
+      lines.push({
+        voucher: `${visitStamp(line.dateString)}:${outletRef}`,
+        outletRef,
+        productId: product.value,
+        quantity: quantity.value,
+        content: canonicalJson({ ...line, retailid: outletRef, ...positionOf(line) }),
+      })
+    })
+    return {
+      taken: lines.length,
+      refusals,
+      store(userId, at) {
+        const keys = occurrenceKeys(
+          `${userId}:purchase`,
+          lines.map((line) => line.content),
+        )
+        const outletOf = outletRefs.lookup()
+        const purchases = new Map<string, PurchaseInput>()
+        lines.forEach((line, index) => {
+          let purchase = purchases.get(line.voucher)
+          if (purchase === undefined) {
+            const outletId = outletOf(line.outletRef)
+            const [stamp] = line.voucher.split(':')
+            const outlet =
+              line.outletRef === '' ? '' : `-${outletId ?? sha256(line.outletRef).slice(0, 8)}`
+            purchase = { voucherid: `PU-${userId}-${stamp}${outlet}`, outletId, lines: [] }
+            purchases.set(line.voucher, purchase)
+          }
+          purchase.lines.push({
+            keyHash: keys[index] ?? '',
+            productId: line.productId,
+            quantity: line.quantity,
+          })
+        })
+        return formRecords.recordPurchases(userId, [...purchases.values()], at)
+      },
+    }
+  }
+
+  // An order is its lines followed by its header; the phone sends the new
+  // order first, then the orders still waiting in its queue.
+  function orderPlan(data: unknown[]): UploadPlan {
+    const checkLine = recordChecker(OrderLine)
+    const checkHeader = recordChecker(OrderHeader)
+    const refusals: Refusal[] = []
+    type Line = { orderid: number; productId: number; quantity: number; content: string }
+    type Header = Static<typeof OrderHeader> & { signature: string | null }
+    const orders = new Map<number, { header?: Header; lines: Line[] }>()
+    let open: { index: number; line: Line }[] = []
+    let taken = 0
+
+    const orderOf = (orderid: number) => {
+      const order = orders.get(orderid) ?? { lines: [] }
+      orders.set(orderid, order)
+      return order
+    }
+
+    data.forEach((value, index) => {
+      if (!isRecord(value)) return refuse(refusals, index, value, 'the record is not a record')
+      if (isLine(value)) {
+        const checked = checkLine(value)
+        if (!checked.ok) return refuse(refusals, index, value, checked.reason)
+        const line = checked.value
+        const product = productOf(line.modelname, 'modelname')
+        if (!product.ok) return refuse(refusals, index, value, product.reason)
+        const quantity = wholeQuantity(line.quantity)
+        if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
+        const content = canonicalJson({ ...line, retailid: refText(line.retailid) })
+        const entry = {
+          orderid: line.orderid,
+          productId: product.value,
+          quantity: quantity.value,
+          content,
+        }
+        open.push({ index, line: entry })
+        return
+      }
+      const checked = checkHeader(value)
+      const lines = open
+      open = []
+      // The header belongs to the orders of the lines it closes.
+      const orderids = new Set(lines.map(({ line }) => line.orderid))
+      if (lines.length === 0) {
+        const reason = checked.ok ? 'an order without any line that could be taken' : checked.reason
+        return refuse(refusals, index, value, reason)
+      }
+      for (const { line } of lines) orderOf(line.orderid).lines.push(line)
+      taken += lines.length
+      if (!checked.ok) return refuse(refusals, index, value, checked.reason)
+      const signature = signatureOf(checked.value.sign)
+      if (!signature.ok) return refuse(refusals, index, value, signature.reason)
+      for (const orderid of orderids) {
+        const order = orderOf(orderid)
+        order.header ??= { ...checked.value, signature: signature.value }
+      }
+      taken += 1
+    })
+    // Lines the phone sent without their header still make an order.
+    for (const { line } of open) orderOf(line.orderid).lines.push(line)
+    taken += open.length
+
+    return {
+      taken,
+      refusals,
+      store(userId, at) {
+        const outletOf = outletRefs.lookup()
+        const inputs: OrderInput[] = [...orders].map(([orderid, order]) => {
+          const keys = occurrenceKeys(
+            `${userId}:order:${orderid}`,
+            order.lines.map((line) => line.content),
+          )
+          const outletRef = refText(order.header?.outletname ?? '0')
+          return {
+            orderid,
+            voucherid: `OR-${userId}-${orderid}`,
+            outletRef,
+            outletId: outletOf(outletRef),
+            signature: order.header?.signature ?? null,
+            ...positionOf(order.header ?? {}),
+            lines: order.lines.map((line, index): VoucherLineInput => ({
+              keyHash: keys[index] ?? '',
+              productId: line.productId,
+              quantity: line.quantity,
+            })),
+          }
+        })
+        return formRecords.recordOrders(userId, inputs, at)
+      },
+    }
+  }
+
+  function surveyPlan(data: unknown[]): UploadPlan {
+    const check = recordChecker(SurveyLine)
+    const refusals: Refusal[] = []
+    const surveys: { input: Omit<SurveyInput, 'keyHash' | 'outletId'>; content: string }[] = []
+    const picked = (value: string) => (value === '0' ? null : value)
+    data.forEach((value, index) => {
+      const checked = check(value)
+      if (!checked.ok) return refuse(refusals, index, value, checked.reason)
+      const line = checked.value
+      let productId: number | null = null
+      if (String(line.product).trim() !== '0') {
+        const product = productOf(line.product, 'product')
+        if (!product.ok) return refuse(refusals, index, value, product.reason)
+        productId = product.value
+      }
+      const outletRef = refText(line.retailid)
+      surveys.push({
+        input: {
+          outletRef,
+          dateText: line.dateString,
+          type: picked(line.type),
+          competitor: picked(line.competitor),
+          productId,
+          info: picked(line.info),
+          offer: picked(line.offer),
+          quantity: line.quantity,
+          amount: line.amount,
+          comment: line.comment,
+        },
+        content: canonicalJson({ ...line, retailid: outletRef, ...positionOf(line) }),
+      })
+    })
+    return {
+      taken: surveys.length,
+      refusals,
+      store(userId, at) {
+        const keys = occurrenceKeys(
+          `${userId}:survey`,
+          surveys.map((survey) => survey.content),
+        )
+        const outletOf = outletRefs.lookup()
+        const inputs = surveys.map(({ input }, index) => ({
+          ...input,
+          keyHash: keys[index] ?? '',
+          outletId: outletOf(input.outletRef),
+        }))
+        return formRecords.recordSurveys(userId, inputs, at)
+      },
+    }
+  }
+
+  const ARRAY_FORMS: [endpoint: keyof typeof MESSAGES, plan: (data: unknown[]) => UploadPlan][] = [
+    ['saledata', (data) => imeiFormPlan('sale', data, false)],
+    ['salereturn', (data) => imeiFormPlan('salesReturn', data, true)],
+    ['salerdata', (data) => imeiFormPlan('salesReturn', data, true)],
+    ['preturn', (data) => imeiFormPlan('retailerReturn', data, true)],
+    ['purchase', purchasePlan],
+    ['order', orderPlan],
+    ['survey', surveyPlan],
+  ]
+
+  for (const [endpoint, plan] of ARRAY_FORMS) {
+    app.post(
+      `/${endpoint}`,
+      {
+        bodyLimit: UPLOAD_BODY_LIMIT,
+        schema: { body: ArrayUpload, response: { 200: OutcomeReply } },
+      },
+      async (request) => {
+        const { data } = request.body
+        if (data.length === 0) return fail(NOTHING)
+        return applyUpload(services, request, endpoint, plan(data), MESSAGES[endpoint])
+      },
+    )
+  }
+
+  for (const kind of ['invoice', 'retail'] as const) {
+    app.post(
+      `/${kind}`,
+      { schema: { body: FigureBody(kind), response: { 200: OutcomeReply } } },
+      async (request) => {
+        const value = (request.body.data as Record<string, number>)[kind] ?? NaN
+        const now = services.now()
+        formRecords.recordFigure(
+          currentUser(request).uid,
+          kind,
+          sqlDate(now),
+          value,
+          sqlTimestamp(now),
+        )
+        return done(MESSAGES[kind])
+      },
+    )
+  }
+
+  const checkVoucherLine = recordChecker(VoucherLine)
+  const checkConfirmation = recordChecker(Confirmation)
+
+  app.post(
+    '/confirm',
+    {
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      schema: { body: ConfirmBody, response: { 200: OutcomeReply } },
+    },
+    async (request) => {
+      const records = request.body.data
+      const confirmation = checkConfirmation(records.at(-1))
+      if (!confirmation.ok)
+        return fail(`The confirmation record is not valid: ${confirmation.reason}.`)
+      const ids = new Set<number>()
+      for (const [index, value] of records.slice(0, -1).entries()) {
+        const line = checkVoucherLine(value)
+        if (!line.ok) return fail(`Line ${index + 1} is not a voucher line: ${line.reason}.`)
+        ids.add(line.value.purchaesv_id)
+      }
+      if (ids.size === 0) return fail(NO_VOUCHER)
+      const userId = currentUser(request).uid
+      const vouchers = formRecords.ownVouchers(userId, [...ids])
+      if (vouchers.length < ids.size) return fail(NO_VOUCHER)
+      const signature = signatureOf(confirmation.value.sign)
+      if (!signature.ok) return fail(`The signature was not taken: ${signature.reason}.`)
+      const changed = formRecords.confirmReceipt(
+        userId,
+        { voucherIds: [...ids], signature: signature.value, ...positionOf(confirmation.value) },
+        sqlTimestamp(services.now()),
+      )
+      // Confirming again (a lost reply) changes nothing and is not an error.
+      return done(changed === 0 ? ALREADY_RECEIVED : MESSAGES.confirm)
+    },
+  )
+}
