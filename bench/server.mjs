@@ -1,19 +1,22 @@
 // Speed of the IMEI register under a field force's load. The sale screen asks
 // the server about every scanned handset, so POST checksalesimei has to keep
-// up with the cheapest request the server answers; a rep back in coverage
+// up with the cheapest requests the server answers; a rep back in coverage
 // uploads a queue of thousands of sales at once.
 //
-//   npm run bench:server
+//   npm run bench:server            (BENCH_PORT=8310 uses 8310 and 8311)
 //
 // It builds the server, seeds a temporary database with the demo data plus
 // 100,000 extra handsets (through the server's own modules, before the server
-// starts), starts the server on a free loopback port and signs in as the demo
-// rep. Then, with autocannon (100 connections, 10 s each):
+// starts), starts the server (bench/server-process.mjs: the real server with
+// every check on, beside a bare Fastify server in the same process) and signs in as
+// the demo rep. Then, with autocannon (100 connections, 10 s each):
 //   - POST checksalesimei, a random known IMEI per request;
-//   - GET session, the trivial route of the same server;
-// and prints req/s and p99 latency of both and the ratio of their req/s (aim
-// at least 0.5). Last it times one POST saledataimei of 10,000 entries (aim at
-// most 1 s). It reports against the aims; it fails only when it cannot measure.
+//   - GET session, signed in;
+//   - GET of a bare Fastify route in the same process;
+// and prints req/s and p99 latency of each and the line
+// "check to bare ratio: X" (aim at least 0.35). Last it times one POST
+// saledataimei of 10,000 entries (aim at most 100 ms). It reports against the
+// aims; it fails only when it cannot measure.
 
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -32,7 +35,7 @@ const BENCH_TYPE_CODE = 86_100_000
 const CONNECTIONS = 100
 const SECONDS = 10
 const BATCH = 10_000
-const AIM = { ratio: 0.5, batchMs: 1000 }
+const AIM = { ratio: 0.35, batchMs: 100 }
 const USER = 'rep'
 
 function fail(message) {
@@ -77,7 +80,7 @@ async function signIn(base) {
   const { password } = users.find((user) => user.username === USER)
   const response = await fetch(`${base}${API}/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: base },
     body: JSON.stringify({ customer: { email: USER, password } }),
   })
   const cookie = response.headers.getSetCookie().find((value) => value.startsWith('zarvo_sid='))
@@ -106,18 +109,24 @@ console.log('building the server …')
 run('npx', ['tsc', '-p', 'server/tsconfig.json'])
 console.log(`seeding the demo data and ${EXTRA_HANDSETS.toLocaleString('en')} extra handsets …`)
 const imeis = await seedDatabase()
-const port = await freePort()
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
+const barePort = process.env.BENCH_PORT ? port + 1 : await freePort()
 const base = `http://${HOST}:${port}`
+const bareBase = `http://${HOST}:${barePort}`
 
-const server = spawn('node', ['server/dist/server.js'], {
+const server = spawn('node', ['bench/server-process.mjs'], {
   cwd: repoRoot,
   env: {
     ...process.env,
     PORT: String(port),
+    BARE_PORT: String(barePort),
     HOST,
     DB_FILE: dbFile,
     CLIENT_DIR: path.join(work, 'no-client'),
     LOG_LEVEL: 'warn',
+    // The limits stay on (they are checked on every request) but this one
+    // client is far above what a person sends.
+    RATE_LIMIT_PER_MINUTE: '100000000',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
@@ -130,28 +139,33 @@ try {
   const checkRequest = {
     method: 'POST',
     path: `${API}/checksalesimei`,
-    headers: { cookie, 'content-type': 'application/json' },
+    headers: { cookie, 'content-type': 'application/json', origin: base },
     setupRequest: (request) => ({
       ...request,
       body: JSON.stringify({ data: { code: pick(imeis), latitude: 23.8, longitude: 90.4 } }),
     }),
   }
   const sessionRequest = { method: 'GET', path: `${API}/session`, headers: { cookie } }
+  const bareRequest = { method: 'GET', path: '/bare' }
 
   // A short warm-up of both, not counted, so neither run pays for the JIT.
   await load('warm-up check', base, checkRequest, 2)
   await load('warm-up session', base, sessionRequest, 2)
+  await load('warm-up bare', bareBase, bareRequest, 2)
 
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each:`)
   const check = await load('POST checksalesimei', base, checkRequest)
   const session = await load('GET session', base, sessionRequest)
-  const ratio = check.rps / session.rps
+  const bare = await load('GET bare route', bareBase, bareRequest)
   const row = (name, figures) =>
     `  ${name.padEnd(22)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   (${figures.total.toLocaleString('en')} requests)`
   console.log(row('POST checksalesimei', check))
   console.log(row('GET session', session))
+  console.log(row('GET bare route', bare))
+  const ratio = check.rps / bare.rps
+  console.log(`session to bare ratio: ${(session.rps / bare.rps).toFixed(2)}`)
   console.log(
-    `  ratio ${ratio.toFixed(2)} (aim ≥ ${AIM.ratio}): ${ratio >= AIM.ratio ? 'met' : 'NOT met'}`,
+    `check to bare ratio: ${ratio.toFixed(2)} (aim ≥ ${AIM.ratio}): ${ratio >= AIM.ratio ? 'met' : 'NOT met'}`,
   )
 
   const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
@@ -168,15 +182,17 @@ try {
   const started = performance.now()
   const response = await fetch(`${base}${API}/saledataimei`, {
     method: 'POST',
-    headers: { cookie, 'content-type': 'application/json' },
+    headers: { cookie, 'content-type': 'application/json', origin: base },
     body,
   })
   const reply = await response.json()
   const elapsed = performance.now() - started
   if (reply.status !== 'success') throw new Error(`saledataimei answered ${JSON.stringify(reply)}`)
   console.log(
-    `\nPOST saledataimei, ${BATCH.toLocaleString('en')} entries (${(body.length / 1024 / 1024).toFixed(1)} MiB): ` +
-      `${elapsed.toFixed(0)} ms (aim ≤ ${AIM.batchMs} ms): ${elapsed <= AIM.batchMs ? 'met' : 'NOT met'}`,
+    `\nPOST saledataimei, ${BATCH.toLocaleString('en')} entries (${(body.length / 1024 / 1024).toFixed(1)} MiB):`,
+  )
+  console.log(
+    `batch ${BATCH} entries: ${elapsed.toFixed(0)} ms (aim ≤ ${AIM.batchMs} ms): ${elapsed <= AIM.batchMs ? 'met' : 'NOT met'}`,
   )
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error))

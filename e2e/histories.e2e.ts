@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/csp'
 import { LoginPage } from './pages/login-page'
 
 const historyRows = (page: Page) => page.locator('.history-row')

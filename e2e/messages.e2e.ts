@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/csp'
 
 async function signIn(page: Page, username: string, password: string) {
   await page.goto('/#/login')

@@ -186,7 +186,10 @@ test.describe('sign-up', () => {
     await button.click()
 
     await expect(page).toHaveURL(/#\/dashboard$/)
-    await expect(new Notice(page).root).toHaveText('Account created')
+    // Self-registered accounts wait for the administrator's approval.
+    await expect(new Notice(page).root).toHaveText(
+      'Account created. It can send nothing until the administrator approves it.',
+    )
     const shell = new Shell(page)
     await expect(new ScreenHeader(page).title).toHaveText('Dashboard')
     await expect(shell.menuButton).toBeVisible()

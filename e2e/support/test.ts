@@ -1,8 +1,9 @@
-import { expect, test as base } from '@playwright/test'
+import { expect, test as base } from './csp'
 
 // Every page runs on Playwright's clock, installed before the first load, so
 // a test moves time (the 5 s probe, the 10 s notices) instead of waiting for
-// it. The clock still runs on its own between the jumps.
+// it. The clock still runs on its own between the jumps. The policy check of
+// csp.ts comes with it.
 export const test = base.extend({
   page: async ({ page }, use) => {
     await page.clock.install()

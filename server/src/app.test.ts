@@ -10,6 +10,8 @@ import {
   startTestServer,
   type TestServer,
 } from './test/harness.js'
+import { APP_CSP, PERMISSIONS_POLICY } from './plugins/headers.js'
+import { NO_ORIGIN } from './plugins/origin.js'
 
 describe('request bodies', () => {
   let server: TestServer
@@ -139,18 +141,21 @@ describe('request origin', () => {
   const ownOrigin = 'http://localhost:80'
 
   it.each([
-    ['no Origin header', undefined, 'success'],
-    ['its own origin', ownOrigin, 'success'],
-    ['a foreign origin', 'https://evil.example', 'refused'],
-    ['the same host on another port', 'http://localhost:5173', 'refused'],
-    ['an opaque origin', 'null', 'refused'],
-  ])('treats a sign-in with %s accordingly', async (_case, origin, outcome) => {
+    ['no Origin header', {}, 'no origin'],
+    ['no Origin but Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }, 'success'],
+    ['no Origin and Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }, 'no origin'],
+    ['its own origin', { origin: ownOrigin }, 'success'],
+    ['a foreign origin', { origin: 'https://evil.example' }, 'foreign'],
+    ['the same host on another port', { origin: 'http://localhost:5173' }, 'foreign'],
+    ['an opaque origin', { origin: 'null' }, 'foreign'],
+  ])('treats a sign-in with %s accordingly', async (_case, headers, outcome) => {
     server = await startTestServer()
-    const response = await server.call({
+    // Straight through inject(): the harness would add the page's Origin.
+    const response = await server.app.inject({
       method: 'POST',
-      url: 'login',
+      url: api('login'),
       payload: loginBody('rep', rep.password),
-      headers: origin === undefined ? {} : { origin },
+      headers,
     })
     if (outcome === 'success') {
       expect(response.json().status).toBe('success')
@@ -158,7 +163,7 @@ describe('request origin', () => {
       expect(response.statusCode).toBe(403)
       expect(response.json()).toEqual({
         status: 'error',
-        message: 'Request refused: foreign origin',
+        message: outcome === 'foreign' ? 'Request refused: foreign origin' : NO_ORIGIN,
       })
       expect(sessionCookie(response)).toBeUndefined()
     }
@@ -241,6 +246,23 @@ describe('static files', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain(type)
     expect(response.headers['cache-control']).toBe(cacheControl)
+    expect(response.headers['content-security-policy']).toBe(APP_CSP)
+    expect(response.headers['permissions-policy']).toBe(PERMISSIONS_POLICY)
+    // Plain HTTP: no HSTS, which a browser would ignore there anyway.
+    expect(response.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('lets the app run only what this server serves', () => {
+    const policy = Object.fromEntries(
+      APP_CSP.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+    )
+    expect(policy['default-src']).toEqual(["'self'"])
+    // The scanner's WebAssembly, but no eval of script and no inline script.
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(PERMISSIONS_POLICY).toContain('camera=(self)')
+    expect(PERMISSIONS_POLICY).toContain('geolocation=(self)')
   })
 
   it.each(['rep.svg', 'default.svg'])('serves the picture %s without signing in', async (file) => {

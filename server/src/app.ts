@@ -6,11 +6,12 @@ import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog } from './requestLog.js'
-import type { Db } from './plugins/db.js'
+import { registerAccess } from './plugins/access.js'
+import { openSideConnection, type Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
+import { addSecurityHeaders, setAppHeaders } from './plugins/headers.js'
 import { registerOriginCheck } from './plugins/origin.js'
 import { createSessionManager } from './plugins/sessions.js'
-import { requireSignIn } from './plugins/signInGuard.js'
 import { authRoutes } from './routes/auth.js'
 import { captureRoutes } from './routes/capture.js'
 import { formRoutes } from './routes/forms.js'
@@ -21,6 +22,7 @@ import { performanceRoutes } from './routes/performance.js'
 import { recordRoutes } from './routes/records.js'
 import { referenceRoutes } from './routes/reference.js'
 import { uploadRoutes } from './routes/uploads.js'
+import { createUsageRepository } from './repositories/usage.js'
 import { createRepositories, type Services } from './services.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
@@ -61,16 +63,6 @@ function acceptJsonOnly(app: FastifyInstance): void {
   })
 }
 
-function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'same-origin')
-    // Personal data: not for shared caches, and the service worker must not keep it either.
-    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
-  })
-}
-
 function servePictures(app: FastifyInstance, dir: string): void {
   if (!existsSync(dir)) throw new Error(`PICTURES_DIR does not exist: ${dir}`)
   app.register(fastifyStatic, {
@@ -105,6 +97,7 @@ function serveClient(app: FastifyInstance, dir: string): void {
       // sw.js, the manifest) must be revalidated so that updates reach the phones.
       const immutable = relative(dir, path).startsWith(`assets${sep}`)
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      setAppHeaders(reply)
     },
   })
 }
@@ -116,7 +109,7 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
 
   acceptJsonOnly(app)
   registerErrorReplies(app, API_PREFIX)
-  addSecurityHeaders(app)
+  addSecurityHeaders(app, API_PREFIX)
   registerOriginCheck(app, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
   app.register(fastifyCookie)
 
@@ -126,28 +119,25 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
     now,
     sessions: createSessionManager({
       sessions: repositories.sessions,
-      users: repositories.users,
       ttlHours: settings.sessionTtlHours,
       secure: settings.tls !== null,
       now,
     }),
-    loginLimiter: createLoginLimiter(
-      repositories.loginFailures,
-      {
-        maxPerAccount: settings.loginMaxFailuresPerAccount,
-        maxPerAddress: settings.loginMaxFailuresPerAddress,
-        windowMinutes: settings.loginFailureWindowMinutes,
-      },
-      now,
-    ),
+    loginLimiter: createLoginLimiter(repositories.loginFailures, settings.login, now),
+    settings,
   }
+  // Counters are written on every request: on a connection of their own that
+  // does not wait for the disk (a power cut may lose a few counts, nothing else).
+  const counters = openSideConnection(db)
+  if (counters !== db) app.addHook('onClose', async () => counters.close())
+  const usage = createUsageRepository(counters)
 
   app.register(
     async (api) => {
       // Registered after the cookie plugin, so its hooks run on parsed cookies.
       api.decorateRequest('signedIn', null)
       api.addHook('onRequest', services.sessions.load)
-      requireSignIn(api)
+      registerAccess(api, { apiPrefix: API_PREFIX, limits: settings.limits, usage, now })
       await api.register(authRoutes, { services })
       await api.register(messageRoutes, { services })
       await api.register(referenceRoutes, { services })

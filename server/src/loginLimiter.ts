@@ -1,47 +1,66 @@
-// Limits password guessing: too many failed sign-ins for one account, or from
-// one client address, within a sliding window block further attempts until
-// enough of the old failures have aged out of the window.
-import type { LoginFailuresRepository } from './repositories/loginFailures.js'
+// Slows password guessing without handing anyone a way to lock the owner out.
+// Failures count per account and client address (or per account and known
+// device): after a few free ones each further try waits twice as long as the
+// one before, up to a cap, so a guesser gets a handful of tries an hour while
+// the owner, on their own phone, is never slowed by someone else's failures.
+// Only an address that fails across many accounts is locked as a whole, and
+// even then a device that signed in to the account before gets through.
+import type { FailureSource, LoginFailuresRepository } from './repositories/loginFailures.js'
+import type { LoginThrottle } from './settings.js'
 import { MINUTE_MS, type Clock } from './time.js'
 
-export interface LoginLimits {
-  maxPerAccount: number
-  maxPerAddress: number
-  windowMinutes: number
+export type { FailureSource }
+
+export interface Wait {
+  /** 'delay': this source failed too often lately; 'address': its address is locked. */
+  reason: 'delay' | 'address'
+  ms: number
 }
 
 export function createLoginLimiter(
   failures: LoginFailuresRepository,
-  limits: LoginLimits,
+  throttle: LoginThrottle,
   now: Clock,
 ) {
-  const windowMs = limits.windowMinutes * MINUTE_MS
+  const windowMs = throttle.windowMinutes * MINUTE_MS
+  const maxDelayMs = throttle.maxDelayMinutes * MINUTE_MS
 
-  /** Ms until the count of `times` (oldest first) falls below `max`; 0 when it already is. */
-  function waitFor(times: number[], max: number, at: number): number {
-    const blocking = times[times.length - max]
-    return blocking === undefined ? 0 : Math.max(blocking + windowMs - at, 1)
+  /** How long the source waits after its `count`-th failure in the window. */
+  function delayAfter(count: number): number {
+    const doublings = count - throttle.freeFailures
+    if (doublings < 0) return 0
+    return Math.min(throttle.delaySeconds * 1000 * 2 ** Math.min(doublings, 40), maxDelayMs)
   }
 
   return {
-    /** Whole minutes the caller must wait before trying again; 0 when a try is allowed. */
-    minutesBlocked(username: string, address: string): number {
+    delayAfter,
+    /** Why and how long the source must wait before trying; undefined when it may try now. */
+    wait(source: FailureSource): Wait | undefined {
       const at = now()
       const since = at - windowMs
-      const wait = Math.max(
-        waitFor(failures.accountFailures(username, since), limits.maxPerAccount, at),
-        waitFor(failures.addressFailures(address, since), limits.maxPerAddress, at),
-      )
-      return Math.ceil(wait / MINUTE_MS)
+      const times = failures.failures(source, since)
+      const last = times.at(-1)
+      if (last !== undefined) {
+        const until = last + delayAfter(times.length)
+        if (until > at) return { reason: 'delay', ms: until - at }
+      }
+      const knownDevice = source.device !== ''
+      if (
+        !knownDevice &&
+        failures.addressFailures(source.address, since) >= throttle.maxFailuresPerAddress
+      ) {
+        return { reason: 'address', ms: windowMs }
+      }
+      return undefined
     },
-    recordFailure(username: string, address: string): void {
+    recordFailure(source: FailureSource): void {
       const at = now()
       failures.removeOlderThan(at - windowMs)
-      failures.record(username, address, at)
+      failures.record(source, at)
     },
-    /** A successful sign-in forgives the account's earlier failures. */
-    clearAccount(username: string): void {
-      failures.clearAccount(username)
+    /** A successful sign-in forgives this source's earlier failures (not anyone else's). */
+    clear(source: FailureSource): void {
+      failures.clear(source)
     },
   }
 }

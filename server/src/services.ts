@@ -4,6 +4,7 @@ import type { LoginLimiter } from './loginLimiter.js'
 import { createCaptureRecordsRepository } from './repositories/captureRecords.js'
 import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
 import { createFormRecordsRepository } from './repositories/formRecords.js'
+import { createDevicesRepository } from './repositories/devices.js'
 import { createHandsetsRepository } from './repositories/handsets.js'
 import { createInventoryRepository } from './repositories/inventory.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
@@ -15,6 +16,7 @@ import { createRefusedRecordsRepository } from './repositories/refusedRecords.js
 import { createReferenceRepository } from './repositories/reference.js'
 import { createSessionsRepository } from './repositories/sessions.js'
 import { createUsersRepository } from './repositories/users.js'
+import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
 
 export function createRepositories(db: Db) {
@@ -22,6 +24,7 @@ export function createRepositories(db: Db) {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
     loginFailures: createLoginFailuresRepository(db),
+    devices: createDevicesRepository(db),
     messages: createMessagesRepository(db),
     reference: createReferenceRepository(db),
     performance: createPerformanceRepository(db),
@@ -45,5 +48,6 @@ export interface Services {
   repositories: Repositories
   sessions: SessionManager
   loginLimiter: LoginLimiter
+  settings: Settings
   now: Clock
 }

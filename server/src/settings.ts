@@ -12,7 +12,8 @@
  * CLIENT_DIR                      Built phone client served at /. Default client/dist. When the
  *                                 folder does not exist the server runs without a client (API only).
  * PICTURES_DIR                    Profile pictures served at /pictures/. Default server/seed/pictures.
- * ALLOWED_ORIGINS                 Comma-separated origins (e.g. https://zarvo.example.com) allowed to
+ * ALLOWED_ORIGINS                 Comma-separated origins (e.g. https://zarvo.example.com, or a native
+ *                                 wrapper's capacitor://localhost) allowed to
  *                                 send state-changing requests (sign-in, updates, logout) and to call
  *                                 the API cross-origin. Unset: only the server's own origin, i.e. the
  *                                 request's protocol and Host header. Set: exactly the listed origins,
@@ -21,9 +22,25 @@
  * TLS_CERT_FILE, TLS_KEY_FILE     PEM certificate and key. Both set: serve HTTPS (and mark the
  *                                 session cookie Secure). Setting only one is an error.
  * SESSION_TTL_HOURS               Lifetime of a sign-in session. Default 168 (7 days).
- * LOGIN_MAX_FAILURES_PER_ACCOUNT  Failed sign-ins allowed per user name within the window. Default 5.
- * LOGIN_MAX_FAILURES_PER_ADDRESS  Failed sign-ins allowed per client address within the window. Default 20.
- * LOGIN_FAILURE_WINDOW_MINUTES    Sliding window for the two limits above. Default 15.
+ * SIGNUP                          open (new accounts usable at once, at the least level), approval
+ *                                 (they sign in but see and send nothing of others until an
+ *                                 administrator approves them; `npm run admin`) or off. Default approval.
+ * LOGIN_FREE_FAILURES             Failed sign-ins of one account from one address (or one known
+ *                                 device) before each further try has to wait. Default 3.
+ * LOGIN_DELAY_SECONDS             The first wait; it doubles with every further failure. Default 2.
+ * LOGIN_MAX_DELAY_MINUTES         The longest wait. Default 15.
+ * LOGIN_MAX_FAILURES_PER_ADDRESS  Failed sign-ins from one client address, over all accounts, after
+ *                                 which that address may not sign in (except from devices that signed
+ *                                 in before) until the failures age out. Default 100.
+ * LOGIN_FAILURE_WINDOW_MINUTES    How long a failure counts. Default 60.
+ * RATE_LIMIT_PER_MINUTE           API requests per signed-in user (per address when signed out) per
+ *                                 minute. Default 1200.
+ * BODY_LIMIT_KB                   Largest body of an ordinary request. Default 64.
+ * BATCH_BODY_LIMIT_KB             Largest body of an IMEI batch or offline queue upload. Default 4096.
+ * PICTURE_BODY_LIMIT_KB           Largest body of a request carrying a photo or signature. Default 8192.
+ * MAX_RECORDS_PER_UPLOAD          Most records one batch or queue upload may carry. Default 10000.
+ * DAILY_UPLOAD_MB                 Upload bytes one user may send to the endpoints that store data,
+ *                                 per UTC day. Default 100.
  * LOG_LEVEL                       fatal, error, warn, info, debug, trace or silent. Default info.
  * PHOTOS_DIR                      Folder of the photos and signatures the phones send (attendances,
  *                                 retailer photos, outlet requests, order and voucher signatures).
@@ -39,6 +56,26 @@ import { clientDistDir, demoUsersFile, picturesDir } from './paths.js'
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
 
+export const SIGNUP_MODES = ['open', 'approval', 'off'] as const
+export type SignUpMode = (typeof SIGNUP_MODES)[number]
+
+export interface Limits {
+  rateLimitPerMinute: number
+  bodyLimitKb: number
+  batchBodyLimitKb: number
+  pictureBodyLimitKb: number
+  maxRecordsPerUpload: number
+  dailyUploadMb: number
+}
+
+export interface LoginThrottle {
+  freeFailures: number
+  delaySeconds: number
+  maxDelayMinutes: number
+  maxFailuresPerAddress: number
+  windowMinutes: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -50,9 +87,9 @@ export interface Settings {
   allowedOrigins: string[] | null
   tls: { certFile: string; keyFile: string } | null
   sessionTtlHours: number
-  loginMaxFailuresPerAccount: number
-  loginMaxFailuresPerAddress: number
-  loginFailureWindowMinutes: number
+  signUp: SignUpMode
+  login: LoginThrottle
+  limits: Limits
   logLevel: LogLevel
   /** null: the folder "photos" beside the database file. */
   photosDir: string | null
@@ -94,6 +131,9 @@ function origins(env: Env): string[] | null {
     .map((item) => item.trim())
     .filter((item) => item !== '')
   return list.map((item) => {
+    // A native wrapper's page has an origin of its own scheme (capacitor://localhost).
+    const native = /^([a-z][a-z0-9+.-]*):\/\/([a-z0-9.-]+(:\d{1,5})?)$/i.exec(item)
+    if (native !== null && native[1] !== 'http' && native[1] !== 'https') return item.toLowerCase()
     const url = URL.canParse(item) ? new URL(item) : undefined
     const plain =
       url !== undefined &&
@@ -126,6 +166,14 @@ function logLevel(env: Env): LogLevel {
   return found
 }
 
+function signUpMode(env: Env): SignUpMode {
+  const raw = text(env, 'SIGNUP') ?? 'approval'
+  const found = SIGNUP_MODES.find((mode) => mode === raw.toLowerCase())
+  if (found === undefined)
+    throw new SettingsError(`SIGNUP must be one of ${SIGNUP_MODES.join(', ')}, got "${raw}"`)
+  return found
+}
+
 export function loadSettings(env: Env): Settings {
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -137,9 +185,22 @@ export function loadSettings(env: Env): Settings {
     allowedOrigins: origins(env),
     tls: tls(env),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 366),
-    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 10_000),
-    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
-    loginFailureWindowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 24 * 60),
+    signUp: signUpMode(env),
+    login: {
+      freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3, 0, 100),
+      delaySeconds: integer(env, 'LOGIN_DELAY_SECONDS', 2, 1, 3600),
+      maxDelayMinutes: integer(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 1, 24 * 60),
+      maxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 1_000_000),
+      windowMinutes: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 60, 1, 7 * 24 * 60),
+    },
+    limits: {
+      rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 1200, 1, 1_000_000_000),
+      bodyLimitKb: integer(env, 'BODY_LIMIT_KB', 64, 1, 1024 * 1024),
+      batchBodyLimitKb: integer(env, 'BATCH_BODY_LIMIT_KB', 4096, 1, 1024 * 1024),
+      pictureBodyLimitKb: integer(env, 'PICTURE_BODY_LIMIT_KB', 8192, 1, 1024 * 1024),
+      maxRecordsPerUpload: integer(env, 'MAX_RECORDS_PER_UPLOAD', 10_000, 1, 1_000_000),
+      dailyUploadMb: integer(env, 'DAILY_UPLOAD_MB', 100, 1, 1024 * 1024),
+    },
     logLevel: logLevel(env),
     photosDir: text(env, 'PHOTOS_DIR') === undefined ? null : path(env, 'PHOTOS_DIR', ''),
     maxPhotoBytes: integer(env, 'MAX_PHOTO_BYTES', 512 * 1024, 1024, 64 * 1024 * 1024),

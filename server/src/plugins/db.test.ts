@@ -43,6 +43,7 @@ describe('migrate', () => {
       '002-imei-register.sql',
       '003-receipts-vouchers.sql',
       '004-field-forms.sql',
+      '005-roles-limits.sql',
       '006-field-capture.sql',
     ])
     expect(migrate(db)).toEqual([])
@@ -51,6 +52,7 @@ describe('migrate', () => {
       { version: 2, name: '002-imei-register.sql' },
       { version: 3, name: '003-receipts-vouchers.sql' },
       { version: 4, name: '004-field-forms.sql' },
+      { version: 5, name: '005-roles-limits.sql' },
       { version: 6, name: '006-field-capture.sql' },
     ])
   })

@@ -22,6 +22,19 @@ export function openDatabase(file: string): Db {
   return db
 }
 
+/**
+ * A second connection to the same file for bookkeeping that is written on
+ * every request (the limits' counters): it does not wait for the disk on
+ * commit. An in-memory database has no file to share and is returned as is.
+ */
+export function openSideConnection(db: Db): Db {
+  if (db.memory) return db
+  const side = new Database(db.name)
+  side.pragma('synchronous = OFF')
+  side.pragma('busy_timeout = 5000')
+  return side
+}
+
 interface MigrationFile {
   version: number
   name: string

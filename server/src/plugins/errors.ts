@@ -24,7 +24,6 @@ const CLIENT_FAULTS: Record<string, { status: number; message: string }> = {
     message: 'Send the request body as JSON (Content-Type: application/json).',
   },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'The request body is not valid JSON.' },
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'The request body is too large.' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'The request body length is wrong.' },
   FST_ERR_BAD_URL: { status: 400, message: 'The request address is not valid.' },
   FST_ERR_MAX_PARAM_LENGTH: { status: 400, message: 'The request address is too long.' },
@@ -33,6 +32,13 @@ const CLIENT_FAULTS: Record<string, { status: number; message: string }> = {
 export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error.validation) {
     return reply.code(400).send(fail(describeValidation(error.validationContext, error.validation)))
+  }
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const kb = Math.floor(request.routeOptions.bodyLimit / 1024)
+    const endpoint = request.routeOptions.config.gate?.endpoint ?? 'this address'
+    return reply
+      .code(413)
+      .send(fail(`The request body is too large: ${endpoint} takes at most ${kb} KB.`))
   }
   const known = CLIENT_FAULTS[error.code]
   if (known !== undefined) return reply.code(known.status).send(fail(known.message))

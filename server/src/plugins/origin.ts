@@ -1,7 +1,10 @@
 // Cross-site request refusal. Browsers send Origin with every state-changing
 // request, so a foreign Origin means another site is trying to act with the
-// user's cookie. Requests without Origin come from non-browser clients and
-// carry no ambient credentials of a victim, so they pass.
+// user's cookie. A state-changing request must show where it comes from: a
+// same-origin (or listed) Origin, or, for the GETs that change state (logout),
+// which browsers send without Origin, Sec-Fetch-Site: same-origin. Anything
+// else, a request with no Origin at all included, is refused: old browsers
+// and tools that strip the header are not worth the hole they would open.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
 
@@ -11,6 +14,8 @@ declare module 'fastify' {
     stateChanging?: boolean
   }
 }
+
+export const NO_ORIGIN = 'Request refused: it does not say which site sent it (no Origin header)'
 
 const UNSAFE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 
@@ -30,8 +35,14 @@ export function registerOriginCheck(app: FastifyInstance, options: OriginOptions
   const listed = options.allowedOrigins === null ? null : new Set(options.allowedOrigins)
 
   app.addHook('onRequest', async (request, reply) => {
+    const stateChanging =
+      UNSAFE_METHODS.has(request.method) || request.routeOptions.config.stateChanging === true
     const origin = request.headers.origin?.toLowerCase()
-    if (origin === undefined) return
+    if (origin === undefined) {
+      if (!stateChanging || request.headers['sec-fetch-site'] === 'same-origin') return
+      request.log.warn({ url: request.url }, 'refused state-changing request without Origin')
+      return reply.code(403).send(fail(NO_ORIGIN))
+    }
     const own = origin === ownOrigin(request)
     const allowed = listed === null ? own : listed.has(origin)
 
@@ -52,8 +63,6 @@ export function registerOriginCheck(app: FastifyInstance, options: OriginOptions
       }
     }
 
-    const stateChanging =
-      UNSAFE_METHODS.has(request.method) || request.routeOptions.config.stateChanging === true
     if (stateChanging && !allowed) {
       request.log.warn(
         { origin: request.headers.origin, url: request.url },

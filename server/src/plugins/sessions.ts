@@ -6,13 +6,15 @@ import type { CookieSerializeOptions } from '@fastify/cookie'
 import type { Clock } from '../time.js'
 import { HOUR_MS } from '../time.js'
 import type { SessionsRepository } from '../repositories/sessions.js'
-import type { Profile, UsersRepository } from '../repositories/users.js'
+import type { Profile } from '../repositories/users.js'
 
 export const SESSION_COOKIE = 'zarvo_sid'
 
 export interface SignedIn {
   idHash: string
   user: Profile
+  /** false while a self-registered account waits for an administrator. */
+  approved: boolean
 }
 
 declare module 'fastify' {
@@ -24,7 +26,6 @@ declare module 'fastify' {
 
 export interface SessionOptions {
   sessions: SessionsRepository
-  users: UsersRepository
   ttlHours: number
   /** Mark the cookie Secure: the server is reached over HTTPS. */
   secure: boolean
@@ -42,12 +43,12 @@ export interface SessionManager {
 
 const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/
 
-function hashId(id: string): string {
+export function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex')
 }
 
 export function createSessionManager(options: SessionOptions): SessionManager {
-  const { sessions, users, now } = options
+  const { sessions, now } = options
   const ttlMs = options.ttlHours * HOUR_MS
   const cookieOptions: CookieSerializeOptions = {
     httpOnly: true,
@@ -68,9 +69,10 @@ export function createSessionManager(options: SessionOptions): SessionManager {
       const value = request.cookies[SESSION_COOKIE]
       if (value === undefined || !COOKIE_VALUE.test(value)) return
       const idHash = hashId(value)
-      const userId = sessions.findUserId(idHash, now())
-      const user = userId === undefined ? undefined : users.findProfile(userId)
-      if (user !== undefined) request.signedIn = { idHash, user }
+      const found = sessions.findUser(idHash, now())
+      if (found === undefined) return
+      const { approved, ...user } = found
+      request.signedIn = { idHash, user, approved: approved === 1 }
     },
     start(request, reply, userId) {
       forget(request)

@@ -36,6 +36,12 @@ export interface Outlet {
   address: string
 }
 
+/** Who asks for outlets or dealers. */
+export interface OutletViewer {
+  userId: number
+  officeid: string
+}
+
 export interface Offer {
   id: number
   name: string
@@ -108,9 +114,21 @@ export function createReferenceRepository(db: Database) {
   const dealers = db.prepare<[], Dealer>(
     'SELECT id, shop_name, address, phone FROM dealers ORDER BY shop_name COLLATE NOCASE',
   )
-  const outlets = db.prepare<[], Outlet>(
-    `SELECT id, name, officeid, retail_name, firstname, rep_id AS uid, outletname, phone, address
-       FROM outlets ORDER BY outletname COLLATE NOCASE`,
+  // The outlets a user works with: their own shop, the shops they serve as
+  // sales representative, those served by the people of their office (a
+  // distributor's), and a dealer's own shops. Nobody else's names and phones.
+  const visibleOutlets = db.prepare<OutletViewer, Outlet>(
+    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, o.rep_id AS uid, o.outletname,
+            o.phone, o.address
+       FROM outlets o
+       LEFT JOIN users r ON r.id = o.rep_id
+       LEFT JOIN dealers d ON d.id = o.dealer_id
+      WHERE o.rep_id = @userId
+         OR (@officeid <> '' AND (o.officeid = @officeid OR r.disid = @officeid OR d.officeid = @officeid))
+      ORDER BY o.outletname COLLATE NOCASE`,
+  )
+  const ownDealer = db.prepare<[string], Dealer>(
+    'SELECT id, shop_name, address, phone FROM dealers WHERE officeid = ?',
   )
   const runningOffers = db.prepare<[string, string], Offer>(
     `SELECT id, name, model, details, edate FROM offers
@@ -150,7 +168,9 @@ export function createReferenceRepository(db: Database) {
     brands: (): Brand[] => brands.all(),
     products: (): Product[] => products.all(),
     dealers: (): Dealer[] => dealers.all(),
-    outlets: (): Outlet[] => outlets.all(),
+    visibleOutlets: (viewer: OutletViewer): Outlet[] => visibleOutlets.all(viewer),
+    /** The dealer record of a dealer's own office, if any. */
+    ownDealer: (officeid: string): Dealer[] => (officeid === '' ? [] : ownDealer.all(officeid)),
     /** Offers running on `day` ('YYYY-MM-DD'), soonest ending first. */
     runningOffers: (day: string): Offer[] => runningOffers.all(day, day),
     returns: (): HandsetReturn[] => returns.all(),

@@ -1,11 +1,22 @@
 import type { Database } from 'better-sqlite3'
+import type { Profile } from './users.js'
+
+export interface SessionUser extends Profile {
+  approved: 0 | 1
+}
 
 export function createSessionsRepository(db: Database) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
-  const find = db.prepare<[string, number], { userId: number }>(
-    'SELECT user_id AS userId FROM sessions WHERE id_hash = ? AND expires_at > ?',
+  // One statement per request: the session, its user and the level's name.
+  const findUser = db.prepare<[string, number], SessionUser>(
+    `SELECT u.id AS uid, u.officeid, u.disid, u.srid, u.name, u.email, u.image, u.level,
+            l.name AS levelname, u.approved
+       FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       JOIN levels l ON l.level = u.level
+      WHERE s.id_hash = ? AND s.expires_at > ?`,
   )
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?')
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
@@ -14,9 +25,9 @@ export function createSessionsRepository(db: Database) {
     create(idHash: string, userId: number, createdAt: number, expiresAt: number): void {
       insert.run(idHash, userId, createdAt, expiresAt)
     },
-    /** The user of a session that has not expired at `now`. */
-    findUserId(idHash: string, now: number): number | undefined {
-      return find.get(idHash, now)?.userId
+    /** The signed-in user of a session that has not expired at `now`. */
+    findUser(idHash: string, now: number): SessionUser | undefined {
+      return findUser.get(idHash, now)
     },
     remove(idHash: string): void {
       remove.run(idHash)

@@ -18,6 +18,13 @@ export interface Credentials {
   passwordHash: string
 }
 
+export interface PendingUser {
+  username: string
+  name: string
+  phone: string
+  createdAt: string
+}
+
 export interface NewUser {
   username: string
   passwordHash: string
@@ -31,6 +38,8 @@ export interface NewUser {
   disid: string
   srid: string
   createdAt: string
+  /** false: self-registered and waiting for an administrator. Default true. */
+  approved?: boolean
 }
 
 export function createUsersRepository(db: Database) {
@@ -39,17 +48,19 @@ export function createUsersRepository(db: Database) {
     'SELECT id, password_hash AS passwordHash FROM users WHERE username = ?',
   )
   const exists = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
-  const profile = db.prepare<[number], Profile>(
-    `SELECT u.id AS uid, u.officeid, u.disid, u.srid, u.name, u.email, u.image, u.level, l.name AS levelname
-       FROM users u JOIN levels l ON l.level = u.level
-      WHERE u.id = ?`,
-  )
   const levelName = db.prepare<[number], { name: string }>(
     'SELECT name FROM levels WHERE level = ?',
   )
-  const insert = db.prepare<NewUser>(
-    `INSERT INTO users (username, password_hash, name, email, phone, address, image, level, officeid, disid, srid, created_at)
-     VALUES (@username, @passwordHash, @name, @email, @phone, @address, @image, @level, @officeid, @disid, @srid, @createdAt)`,
+  const insert = db.prepare<Omit<NewUser, 'approved'> & { approved: 0 | 1 }>(
+    `INSERT INTO users (username, password_hash, name, email, phone, address, image, level, officeid, disid, srid, created_at, approved)
+     VALUES (@username, @passwordHash, @name, @email, @phone, @address, @image, @level, @officeid, @disid, @srid, @createdAt, @approved)`,
+  )
+  const approve = db.prepare<[number, string]>(
+    'UPDATE users SET approved = 1, level = ? WHERE username = ?',
+  )
+  const pending = db.prepare<[], PendingUser>(
+    `SELECT username, name, phone, created_at AS createdAt FROM users
+      WHERE approved = 0 ORDER BY created_at, id`,
   )
 
   return {
@@ -63,15 +74,21 @@ export function createUsersRepository(db: Database) {
     findIdByUsername(username: string): number | undefined {
       return exists.get(username)?.id
     },
-    findProfile(id: number): Profile | undefined {
-      return profile.get(id)
-    },
     levelName(level: number): string | undefined {
       return levelName.get(level)?.name
     },
     /** Throws SQLITE_CONSTRAINT_UNIQUE when the user name is taken. */
     create(user: NewUser): number {
-      return Number(insert.run(user).lastInsertRowid)
+      return Number(
+        insert.run({ ...user, approved: user.approved === false ? 0 : 1 }).lastInsertRowid,
+      )
+    },
+    /** Approves the account and sets its level; false when there is no such user. */
+    approve(username: string, level: number): boolean {
+      return approve.run(level, username).changes > 0
+    },
+    pending(): PendingUser[] {
+      return pending.all()
     },
   }
 }

@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { HOUR_MS, MINUTE_MS } from '../time.js'
+import { HOUR_MS } from '../time.js'
+import type { LightMyRequestResponse } from 'fastify'
+import { loadSettings } from '../settings.js'
+import {
+  ACCOUNT_CREATED,
+  AWAITING_APPROVAL_NOTICE,
+  DEVICE_COOKIE,
+  INVALID_CREDENTIALS,
+  SIGN_UP_CLOSED,
+} from './auth.js'
 import {
   demoUser,
   demoUsers,
@@ -14,6 +23,14 @@ import {
 
 let server: TestServer
 afterEach(() => server.close())
+
+const testLogin = loadSettings({}).login
+
+function deviceCookie(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((candidate) => candidate.name === DEVICE_COOKIE)
+  if (cookie === undefined) throw new Error('no device cookie was set')
+  return `${DEVICE_COOKIE}=${cookie.value}`
+}
 
 async function login(
   email: string,
@@ -151,29 +168,49 @@ describe('sign-up', () => {
     address: 'Mirpur 2, Dhaka',
   }
 
-  it('creates a Staff account, signs it in, and ignores a requested level', async () => {
-    server = await startTestServer()
+  it.each([
+    ['approval', AWAITING_APPROVAL_NOTICE, false],
+    ['open', ACCOUNT_CREATED, true],
+  ] as const)(
+    'with SIGNUP=%s creates a Staff account, signs it in, and ignores a requested level',
+    async (mode, message, approved) => {
+      server = await startTestServer({ settings: { signUp: mode } })
+      const response = await server.call({
+        method: 'POST',
+        url: 'signUp',
+        payload: { customer: { ...newAccount, level: 100, levelname: 'Distributor' } },
+      })
+
+      expect(response.json()).toEqual({ status: 'success', message })
+      const cookie = sessionCookie(response)
+      expect(cookie).toBeDefined()
+      expect(await sessionOf(cookie ?? '')).toMatchObject({
+        name: 'Rafiqul Islam',
+        level: 400,
+        levelname: 'Staff',
+      })
+      const stored = server.db
+        .prepare('SELECT password_hash, approved FROM users WHERE username = ?')
+        .get(newAccount.email) as { password_hash: string; approved: number }
+      expect(stored.approved === 1).toBe(approved)
+      expect(JSON.stringify(stored)).not.toContain(newAccount.password)
+      expect((await login(newAccount.email, newAccount.password)).json().status).toBe('success')
+    },
+  )
+
+  it('with SIGNUP=off creates nothing', async () => {
+    server = await startTestServer({ settings: { signUp: 'off' } })
     const response = await server.call({
       method: 'POST',
       url: 'signUp',
-      payload: { customer: { ...newAccount, level: 100, levelname: 'Distributor' } },
+      payload: { customer: newAccount },
     })
-
-    expect(response.json()).toEqual({ status: 'success', message: 'Account created' })
-    const cookie = sessionCookie(response)
-    expect(cookie).toBeDefined()
-    expect(await sessionOf(cookie ?? '')).toMatchObject({
-      name: 'Rafiqul Islam',
-      level: 400,
-      levelname: 'Staff',
+    expect(response.statusCode).toBe(403)
+    expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
+    expect(sessionCookie(response)).toBeUndefined()
+    expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
+      n: demoUsers.length,
     })
-
-    const again = await login(newAccount.email, newAccount.password)
-    expect(again.json().status).toBe('success')
-    const stored = server.db
-      .prepare('SELECT password_hash FROM users WHERE username = ?')
-      .get(newAccount.email)
-    expect(JSON.stringify(stored)).not.toContain(newAccount.password)
   })
 
   it.each([
@@ -206,77 +243,128 @@ describe('sign-up', () => {
 })
 
 describe('failed sign-in limits', () => {
-  const tooMany = (minutes: number) => ({
+  // Defaults: three free failures, then 2 s doubling up to 15 minutes.
+  const wait = (seconds: number) => ({
     status: 'error',
-    message: `Too many failed sign-ins. Please try again in ${minutes} minutes.`,
+    message:
+      seconds < 120
+        ? `Too many failed sign-ins. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`
+        : `Too many failed sign-ins. Please try again in ${Math.ceil(seconds / 60)} minutes.`,
   })
+  const attacker = { remoteAddress: '203.0.113.9' }
 
-  it('blocks an account after LOGIN_MAX_FAILURES_PER_ACCOUNT failures within the window, even with the right password', async () => {
+  it('makes every further try of one account from one address wait twice as long, up to the cap', async () => {
     const clock = new TestClock()
     server = await startTestServer({ clock })
-    const { password } = demoUser('rep')
-
-    for (let attempt = 0; attempt < 5; attempt += 1) {
-      // Different addresses: only the per-account limit is in play.
-      const response = await login('rep', 'wrong', { remoteAddress: `10.0.0.${attempt + 1}` })
-      expect(response.json().message).toBe('Invalid username or password')
-      clock.advance(MINUTE_MS)
+    const waits: number[] = []
+    for (let attempt = 0; attempt < 13; attempt += 1) {
+      expect((await login('rep', 'wrong', attacker)).json().message).toBe(INVALID_CREDENTIALS)
+      // Find the wait by trying again one second before it ends and at its end.
+      let waited = 0
+      while ((await login('rep', 'wrong', attacker)).json().message !== INVALID_CREDENTIALS) {
+        clock.advance(1000)
+        waited += 1
+        if (waited > 2000) throw new Error('no end of the wait')
+      }
+      // The try that got through was a failure too: take it back out of the count.
+      server.db
+        .prepare('DELETE FROM login_failures WHERE id = (SELECT max(id) FROM login_failures)')
+        .run()
+      waits.push(waited)
     }
-    // Failures at minutes 0..4; now minute 5. The oldest leaves the window at minute 15.
-    expect((await login('rep', password, { remoteAddress: '10.0.1.1' })).json()).toEqual(
-      tooMany(10),
-    )
-    expect((await login('REP', password, { remoteAddress: '10.0.1.1' })).json()).toEqual(
-      tooMany(10),
-    )
-    // Other accounts are not affected.
+    expect(waits).toEqual([0, 0, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900])
+  })
+
+  it('tells how long to wait, and lets the right password in once the wait is over', async () => {
+    const clock = new TestClock()
+    server = await startTestServer({ clock })
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await login('rep', 'wrong', attacker)
+      clock.advance(60 * 1000)
+    }
+    // Five failures: the last one, a minute ago, asked for 8 s; now a try is allowed.
+    await login('rep', 'wrong', attacker)
+    expect((await login('rep', demoUser('rep').password, attacker)).json()).toEqual(wait(16))
+    expect((await login('REP', demoUser('rep').password, attacker)).json()).toEqual(wait(16))
+    clock.advance(16 * 1000)
+    expect((await login('rep', demoUser('rep').password, attacker)).json().status).toBe('success')
+  })
+
+  it.each([
+    ['another address', { remoteAddress: '198.51.100.20' }, false],
+    ['the same address, on the phone that signed in before', attacker, true],
+    [
+      'another address, on the phone that signed in before',
+      { remoteAddress: '198.51.100.20' },
+      true,
+    ],
+  ])(
+    "lets the owner in at once from %s while someone else's guesses are throttled",
+    async (_case, from, withDevice) => {
+      server = await startTestServer({
+        settings: { login: { ...testLogin, maxFailuresPerAddress: 6 } },
+      })
+      const first = await login('rep', demoUser('rep').password, { remoteAddress: '198.51.100.20' })
+      const device = deviceCookie(first)
+      for (const username of ['rep', 'rep', 'rep', 'rep', 'distributor', 'dealer']) {
+        await login(username, 'wrong', attacker)
+      }
+      expect((await login('rep', demoUser('rep').password, attacker)).json().status).toBe('error')
+
+      const owner = await login('rep', demoUser('rep').password, {
+        ...from,
+        cookie: withDevice ? device : undefined,
+      })
+      expect(owner.json()).toEqual({ status: 'success', message: 'Login Successfully' })
+    },
+  )
+
+  it('locks an address that failed across many accounts, except for phones known to the account', async () => {
+    server = await startTestServer({
+      settings: { login: { ...testLogin, maxFailuresPerAddress: 3 } },
+    })
+    const known = deviceCookie(await login('staff', demoUser('staff').password, attacker))
+    for (const username of ['distributor', 'dealer', 'nobody']) {
+      await login(username, 'wrong', attacker)
+    }
+
+    const blocked = await login('rep', demoUser('rep').password, attacker)
+    expect(blocked.json().message).toMatch(/^Too many failed sign-ins from this network/)
+    expect(sessionCookie(blocked)).toBeUndefined()
     expect(
-      (await login('staff', demoUser('staff').password, { remoteAddress: '10.0.1.1' })).json()
+      (await login('staff', demoUser('staff').password, { ...attacker, cookie: known })).json()
         .status,
     ).toBe('success')
-
-    clock.advance(10 * MINUTE_MS)
-    const response = await login('rep', password, { remoteAddress: '10.0.1.1' })
-    expect(response.json()).toEqual({ status: 'success', message: 'Login Successfully' })
+    expect(
+      (await login('rep', demoUser('rep').password, { remoteAddress: '192.0.2.8' })).json().status,
+    ).toBe('success')
   })
 
-  it('blocks a client address after LOGIN_MAX_FAILURES_PER_ADDRESS failures across accounts', async () => {
-    server = await startTestServer({
-      settings: { loginMaxFailuresPerAddress: 3, loginFailureWindowMinutes: 30 },
-    })
-    for (const username of ['distributor', 'dealer', 'nobody']) {
-      await login(username, 'wrong', { remoteAddress: '192.0.2.7' })
-    }
-
-    const blocked = await login('rep', demoUser('rep').password, { remoteAddress: '192.0.2.7' })
-    expect(blocked.json()).toEqual(tooMany(30))
-    expect(sessionCookie(blocked)).toBeUndefined()
-
-    const elsewhere = await login('rep', demoUser('rep').password, { remoteAddress: '192.0.2.8' })
-    expect(elsewhere.json().status).toBe('success')
-  })
-
-  it("clears an account's failures when it signs in successfully", async () => {
+  it('forgives only the failures of the source that then signs in', async () => {
     server = await startTestServer()
     const { password } = demoUser('retailer')
-    const failTimes = async (times: number) => {
-      for (let attempt = 0; attempt < times; attempt += 1) {
-        await login('retailer', 'wrong', { remoteAddress: `10.1.0.${attempt + 1}` })
-      }
+    for (let attempt = 0; attempt < 3; attempt += 1) await login('retailer', 'wrong', attacker)
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await login('retailer', 'wrong', { remoteAddress: '192.0.2.50' })
     }
-
-    await failTimes(4)
-    expect((await login('retailer', password)).json().status).toBe('success')
-    await failTimes(4)
-    // Eight failures in the window, but only four since the success.
-    expect((await login('retailer', password)).json().status).toBe('success')
+    expect((await login('retailer', password, { remoteAddress: '192.0.2.50' })).json().status).toBe(
+      'success',
+    )
+    expect((await login('retailer', 'wrong', { remoteAddress: '192.0.2.50' })).json().message).toBe(
+      INVALID_CREDENTIALS,
+    )
+    expect((await login('retailer', password, attacker)).json().status).toBe('error')
   })
 
-  it('keeps the attempts in the database', async () => {
+  it('keeps the attempts and the known phones in the database, hashed', async () => {
     server = await startTestServer()
     await login('rep', 'wrong', { remoteAddress: '198.51.100.4' })
-    expect(server.db.prepare('SELECT username, address FROM login_failures').all()).toEqual([
-      { username: 'rep', address: '198.51.100.4' },
+    expect(server.db.prepare('SELECT username, address, device FROM login_failures').all()).toEqual(
+      [{ username: 'rep', address: '198.51.100.4', device: '' }],
+    )
+    const device = deviceCookie(await login('rep', demoUser('rep').password)).split('=')[1] ?? ''
+    expect(server.db.prepare('SELECT id_hash FROM known_devices').pluck().all()).toEqual([
+      createHash('sha256').update(device).digest('hex'),
     ])
   })
 })

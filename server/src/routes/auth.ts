@@ -1,11 +1,14 @@
 // Sign-in, sign-up, sign-out and the session record.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { done, fail, OutcomeReply } from '../envelope.js'
+import type { FailureSource, Wait } from '../loginLimiter.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
+import { hashId } from '../plugins/sessions.js'
 import type { Services } from '../services.js'
-import { sqlTimestamp } from '../time.js'
+import { DAY_MS, MINUTE_MS, sqlTimestamp } from '../time.js'
 
 /** Level given to self-registered accounts; higher levels are assigned by the distributor. */
 export const SIGN_UP_LEVEL = 400
@@ -45,12 +48,36 @@ const SessionReply = Type.Union([
 
 export const INVALID_CREDENTIALS = 'Invalid username or password'
 export const USERNAME_TAKEN = 'This username is already taken'
+export const SIGN_UP_CLOSED = 'Sign-up is closed. Please ask your distributor for an account.'
+export const ACCOUNT_CREATED = 'Account created'
+export const AWAITING_APPROVAL_NOTICE =
+  'Account created. It can send nothing until the administrator approves it.'
+
+/** Marks a phone that signed in to an account; its failures are counted apart from everyone else's. */
+export const DEVICE_COOKIE = 'zarvo_device'
+const DEVICE_TTL_MS = 365 * DAY_MS
+const DEVICE_VALUE = /^[A-Za-z0-9_-]{43}$/
 const MIN_PASSWORD = 8
 const MAX_PASSWORD = 256
 const MAX_TEXT = 200
 
-function tooManyFailures(minutes: number): string {
-  return `Too many failed sign-ins. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`
+function plural(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? '' : 's'}`
+}
+
+export function tooManyFailures(wait: Wait): string {
+  const after =
+    wait.ms < 2 * MINUTE_MS
+      ? plural(Math.ceil(wait.ms / 1000), 'second')
+      : plural(Math.ceil(wait.ms / MINUTE_MS), 'minute')
+  return wait.reason === 'delay'
+    ? `Too many failed sign-ins. Please try again in ${after}.`
+    : `Too many failed sign-ins from this network. Please try again in ${after}, or from a phone that signed in before.`
+}
+
+function deviceCookieOf(request: FastifyRequest): string | undefined {
+  const value = request.cookies[DEVICE_COOKIE]
+  return value !== undefined && DEVICE_VALUE.test(value) ? value : undefined
 }
 
 /** What a person has to fix in the sign-up form, if anything. */
@@ -76,40 +103,70 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   app,
   { services },
 ) => {
-  const { repositories, sessions, loginLimiter, now } = services
-  const { users } = repositories
+  const { repositories, sessions, loginLimiter, now, settings } = services
+  const { users, devices } = repositories
   // Unknown user names are checked against this hash so that they take as
   // long to refuse as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('base64url'))
+  const deviceCookieOptions = {
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    path: '/',
+    secure: settings.tls !== null,
+    maxAge: Math.floor(DEVICE_TTL_MS / 1000),
+  }
 
-  app.get(
-    '/session',
-    { schema: { response: { 200: SessionReply } }, config: { public: true } },
-    async (request) => request.signedIn?.user ?? {},
-  )
+  /** Remembers this phone for the account, giving it a device cookie when it has none. */
+  function rememberDevice(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+    let value = deviceCookieOf(request)
+    if (value === undefined) value = randomBytes(32).toString('base64url')
+    const at = now()
+    devices.removeOlderThan(at - DEVICE_TTL_MS)
+    devices.remember(hashId(value), userId, at)
+    reply.setCookie(DEVICE_COOKIE, value, deviceCookieOptions)
+  }
+
+  app.get('/session', { schema: { response: { 200: SessionReply } } }, async (request) => {
+    return request.signedIn?.user ?? {}
+  })
 
   app.post(
     '/login',
-    { schema: { body: LoginBody, response: { 200: OutcomeReply } }, config: { public: true } },
+    { schema: { body: LoginBody, response: { 200: OutcomeReply } } },
     async (request, reply) => {
       const { email, password } = request.body.customer
       const username = email.trim()
-      const address = request.ip
+      const account = username === '' ? undefined : users.findCredentials(username)
 
-      const minutes = loginLimiter.minutesBlocked(username, address)
-      if (minutes > 0) {
-        request.log.warn({ username, address }, 'sign-in refused: too many failures')
-        return fail(tooManyFailures(minutes))
+      const device = deviceCookieOf(request)
+      const deviceHash = device === undefined ? '' : hashId(device)
+      const knownDevice =
+        account !== undefined &&
+        deviceHash !== '' &&
+        devices.isKnown(deviceHash, account.id, now() - DEVICE_TTL_MS)
+      const source: FailureSource = {
+        username,
+        address: request.ip,
+        device: knownDevice ? deviceHash : '',
+      }
+
+      const wait = loginLimiter.wait(source)
+      if (wait !== undefined) {
+        request.log.warn(
+          { username, address: source.address, reason: wait.reason },
+          'sign-in throttled',
+        )
+        return fail(tooManyFailures(wait))
       }
       // Counted as a failure until the password proves right, so parallel
       // guesses cannot slip past the limit while scrypt runs.
-      loginLimiter.recordFailure(username, address)
+      loginLimiter.recordFailure(source)
 
-      const account = username === '' ? undefined : users.findCredentials(username)
       const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash))
       if (account === undefined || !matches) return fail(INVALID_CREDENTIALS)
 
-      loginLimiter.clearAccount(username)
+      loginLimiter.clear(source)
+      rememberDevice(request, reply, account.id)
       sessions.start(request, reply, account.id)
       return done('Login Successfully')
     },
@@ -117,8 +174,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
 
   app.post(
     '/signUp',
-    { schema: { body: SignUpBody, response: { 200: OutcomeReply } }, config: { public: true } },
+    { schema: { body: SignUpBody, response: { 200: OutcomeReply, 403: OutcomeReply } } },
     async (request, reply) => {
+      if (settings.signUp === 'off') return reply.code(403).send(fail(SIGN_UP_CLOSED))
       const { customer } = request.body
       const username = customer.email.trim()
       const name = customer.name.trim()
@@ -146,14 +204,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
           disid: '',
           srid: '',
           createdAt: sqlTimestamp(now()),
+          approved: settings.signUp === 'open',
         })
       } catch (error) {
         // Someone took the name while the password was being hashed.
         if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
         throw error
       }
+      rememberDevice(request, reply, id)
       sessions.start(request, reply, id)
-      return done('Account created')
+      return done(settings.signUp === 'open' ? ACCOUNT_CREATED : AWAITING_APPROVAL_NOTICE)
     },
   )
 
@@ -161,7 +221,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     '/logout',
     {
       schema: { response: { 200: OutcomeReply } },
-      config: { public: true, stateChanging: true },
+      config: { stateChanging: true },
       exposeHeadRoute: false,
     },
     async (request, reply) => {

@@ -69,7 +69,7 @@ describe('IMEI checks, seen by the rep (who works under distributor DS-1001)', (
       "sold by someone outside the rep's sales",
       async (imei) => {
         register(server, [imei], 'DS-1001')
-        await sell('retailer', imei)
+        await sell('distributor', imei)
       },
     ],
     [
@@ -206,8 +206,14 @@ describe('warranty registration', () => {
 
   it.each([
     ['another customer number', 'retailer', 1711000099, 'error', 'IMEI/SNO Already Sold.'],
-    // The same customer number is the same registration, whoever sends it.
-    ['the same number from another user', 'rep', 1711000003, 'success', WARRANTY_REGISTERED],
+    // Only retailers register warranties: a rep's try changes nothing.
+    [
+      'the same number from a rep',
+      'rep',
+      1711000003,
+      'error',
+      'Your role (Sales Representative) may not use warranty.',
+    ],
   ] as const)(
     'keeps the first registration of a handset against %s',
     async (_case, username, cm, status, message) => {

@@ -15,6 +15,7 @@ interface Row {
   total_quantity: number
 }
 const USERS = ['distributor', 'rep', 'retailer', 'dealer'] as const
+type Expected = Record<(typeof USERS)[number], number[] | 'refused'>
 
 async function get(server: TestServer, cookie: string, url: string): Promise<Row[]> {
   const body = (await server.call({ url, headers: { cookie } })).json()
@@ -48,27 +49,39 @@ describe('inventories, read by each demo user', () => {
 
   // Seeded: the distributor's office received 310 handsets, 190 of them sold
   // on; 130 went to the demo retailer's shop, where 40 reached customers.
+  // The office views are the distributor's, the shop views the retailer's.
+  const office = (figures: number[]): Expected => ({
+    distributor: figures,
+    rep: 'refused',
+    retailer: 'refused',
+    dealer: 'refused',
+  })
+  const shop = (figures: number[]): Expected => ({
+    distributor: 'refused',
+    rep: 'refused',
+    retailer: figures,
+    dealer: 'refused',
+  })
   it.each([
-    ['total_purchase', only, { distributor: [310], rep: [0], retailer: [0], dealer: [0] }],
-    ['total_sales', only, { distributor: [190], rep: [0], retailer: [0], dealer: [0] }],
-    ['totalpurchase_r', only, { distributor: [0], rep: [0], retailer: [130], dealer: [0] }],
-    ['totalsale_r', only, { distributor: [0], rep: [0], retailer: [40], dealer: [0] }],
+    ['total_purchase', only, office([310])],
+    ['total_sales', only, office([190])],
+    ['totalpurchase_r', only, shop([130])],
+    ['totalsale_r', only, shop([40])],
     [
       'disinventorydata',
       (rows: Row[]) => [sum(rows, 'totalpurchase'), sum(rows, 'totalsale')],
-      { distributor: [310, 190], rep: [0, 0], retailer: [0, 0], dealer: [0, 0] },
+      office([310, 190]),
     ],
     [
       'rinventorydata',
       (rows: Row[]) => [sum(rows, 'totalpurchase'), sum(rows, 'totalsale')],
-      { distributor: [0, 0], rep: [0, 0], retailer: [130, 40], dealer: [0, 0] },
+      shop([130, 40]),
     ],
-  ])('%s answers each user for their own office', async (url, measure, expected) => {
+  ])('%s answers its role for their own office', async (url, measure, expected: Expected) => {
     for (const username of USERS) {
-      expect([username, measure(await get(server, cookies[username], url))]).toEqual([
-        username,
-        expected[username],
-      ])
+      const response = await server.call({ url, headers: { cookie: cookies[username] } })
+      const seen = response.statusCode === 403 ? 'refused' : measure(response.json().data)
+      expect([username, seen]).toEqual([username, expected[username]])
     }
   })
 
@@ -91,7 +104,6 @@ describe('inventories, read by each demo user', () => {
     ['rep', 'RT-1042', 'success'],
     ['retailer', 'RT-1042', 'success'],
     ['retailer', 'RT-1003', 'error'],
-    ['dealer', 'RT-1042', 'error'],
   ] as const)('inventorydata: %s asking for %s gets %s', async (username, officeid, status) => {
     const body = await outletStock(server, cookies[username], officeid)
     expect(body.status).toBe(status)
@@ -162,7 +174,7 @@ describe('a sale recorded on the phone', () => {
     ])
 
     // ...and the retailer sells it to a customer.
-    await post(server, retailer, 'saledataimei', [entry(handset.imei)])
+    await post(server, retailer, 'warranty', { code: handset.imei, cm: 1711000099 })
     expect(await figures()).toEqual([
       shift(sales, [1]),
       shift(office, [1, 1]),

@@ -35,25 +35,25 @@ describe('record histories, read by each demo user', () => {
   // shop), the distributor 20; the rep filed 20 sales returns, the retailer
   // sent 20 back. People of the distributor's office count for the distributor.
   it.each([
-    ['sales', pieces, { distributor: 190, rep: 170, retailer: 130, dealer: 0 }],
-    ['salesr', pieces, { distributor: 20, rep: 20, retailer: 0, dealer: 0 }],
-    ['pr', pieces, { distributor: 20, rep: 0, retailer: 20, dealer: 0 }],
+    ['sales', pieces, { distributor: 190, rep: 170, retailer: 130, dealer: 'refused' }],
+    ['salesr', pieces, { distributor: 20, rep: 20, retailer: 0, dealer: 'refused' }],
+    ['pr', pieces, { distributor: 20, rep: 0, retailer: 20, dealer: 'refused' }],
     [
       'voucherdetails',
       (rows: Row[]) => rows.length,
-      { distributor: 3, rep: 1, retailer: 1, dealer: 0 },
+      { distributor: 3, rep: 1, retailer: 1, dealer: 'refused' },
     ],
     [
       'purchaseimei',
       (rows: Row[]) => rows.length,
-      { distributor: 30, rep: 0, retailer: 8, dealer: 0 },
+      { distributor: 30, rep: 'refused', retailer: 8, dealer: 'refused' },
     ],
   ])('%s answers each user with their own records only', async (url, measure, expected) => {
+    // A dealer's menu reaches no history: refused outright.
     for (const username of USERS) {
-      expect([username, measure(await get(server, cookies[username], url))]).toEqual([
-        username,
-        expected[username],
-      ])
+      const response = await server.call({ url, headers: { cookie: cookies[username] } })
+      const seen = response.statusCode === 403 ? 'refused' : measure(response.json().data)
+      expect([username, seen]).toEqual([username, expected[username]])
     }
   })
 

@@ -13,7 +13,7 @@ describe('reference lists', () => {
   let cookie: string
   beforeAll(async () => {
     server = await startTestServer()
-    cookie = await server.signIn('retailer')
+    cookie = await server.signIn('distributor')
   })
   afterAll(() => server.close())
 

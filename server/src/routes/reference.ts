@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TProperties } from 'typebox'
 import { DataReply, success } from '../envelope.js'
+import { currentUser } from '../plugins/signInGuard.js'
 import type { Services } from '../services.js'
 import { sqlDate } from '../time.js'
 
@@ -68,6 +69,21 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
     success('Offers', reference.runningOffers(sqlDate(services.now()))),
   )
   app.get('/branddata', Brands, async () => success('Brands', reference.brands()))
-  app.get('/dealerlist', Dealers, async () => success('Dealers', reference.dealers()))
-  app.get('/outletdata', Outlets, async () => success('Outlets', reference.outlets()))
+  // Outlets and dealers carry names, phones and addresses: each user gets
+  // those they work with, and an account waiting for approval none at all.
+  app.get('/dealerlist', Dealers, async (request) => {
+    const user = currentUser(request)
+    if (request.signedIn?.approved !== true) return success('Dealers', [])
+    // Reps and distributors register outlets, which name their dealer.
+    if (user.level === 50 || user.level === 100) return success('Dealers', reference.dealers())
+    return success('Dealers', reference.ownDealer(user.officeid))
+  })
+  app.get('/outletdata', Outlets, async (request) => {
+    const user = currentUser(request)
+    if (request.signedIn?.approved !== true) return success('Outlets', [])
+    return success(
+      'Outlets',
+      reference.visibleOutlets({ userId: user.uid, officeid: user.officeid }),
+    )
+  })
 }

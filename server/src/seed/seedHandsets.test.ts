@@ -39,28 +39,30 @@ describe('the seeded register, checked by the demo users', () => {
   })
   afterAll(() => server.close())
 
-  // Per group: sale, return and stock check, each for distributor, rep and retailer.
+  // Per group: sale, return and stock check, each for distributor, rep and
+  // retailer; the retailer sells through warranties and has no sale check.
   const expected: Record<string, [sale: string, ret: string, stock: string]> = {
-    'Not in the central database': ['error1 ×3', 'error1 ×3', 'error1 ×3'],
-    'In the register, purchased by nobody': ['error3 ×3', 'error3 ×3', 'success ×3'],
-    'Purchased by another distributor': ['error3 ×3', 'error3 ×3', 'success ×3'],
-    'Purchased by the demo distributor, free to sell': ['success ×3', 'error3 ×3', 'success ×3'],
-    "Sold by the rep to the demo retailer's outlet": ['error2 ×3', 'success ×3', 'success ×3'],
-    'Sold by the rep to another outlet': ['error2 ×3', 'success success error3', 'success ×3'],
+    'Not in the central database': ['error1 ×2', 'error1 ×3', 'error1 ×3'],
+    'In the register, purchased by nobody': ['error3 ×2', 'error3 ×3', 'success ×3'],
+    'Purchased by another distributor': ['error3 ×2', 'error3 ×3', 'success ×3'],
+    'Purchased by the demo distributor, free to sell': ['success ×2', 'error3 ×3', 'success ×3'],
+    "Sold by the rep to the demo retailer's outlet": ['error2 ×2', 'success ×3', 'success ×3'],
+    'Sold by the rep to another outlet': ['error2 ×2', 'success success error3', 'success ×3'],
     'Sold by the distributor to another outlet': [
-      'error2 ×3',
+      'error2 ×2',
       'success error3 error3',
       'success ×3',
     ],
-    "In the demo retailer's stock": ['error2 ×3', 'success ×3', 'success success error2'],
-    'Sold to an end customer (warranty registered)': ['error ×3', 'error ×3', 'error ×3'],
-    'Sales return filed by the rep': ['error2 ×3', 'error2 ×3', 'success ×3'],
-    'Returned by the demo retailer': ['error2 ×3', 'error2 ×3', 'success success error2'],
+    "In the demo retailer's stock": ['error2 ×2', 'success ×3', 'success success error2'],
+    'Sold to an end customer (warranty registered)': ['error ×2', 'error ×3', 'error ×3'],
+    'Sales return filed by the rep': ['error2 ×2', 'error2 ×3', 'success ×3'],
+    'Returned by the demo retailer': ['error2 ×2', 'error2 ×3', 'success success error2'],
     // Not bought until the receipt is confirmed.
-    'Dispatched to the demo distributor, receipt pending': ['error3 ×3', 'error3 ×3', 'success ×3'],
-    'Dispatched to the demo retailer, receipt pending': ['error3 ×3', 'error3 ×3', 'success ×3'],
+    'Dispatched to the demo distributor, receipt pending': ['error3 ×2', 'error3 ×3', 'success ×3'],
+    'Dispatched to the demo retailer, receipt pending': ['error3 ×2', 'error3 ×3', 'success ×3'],
   }
-  const spelled = (text: string) => text.replace(/^(\w+) ×3$/, '$1 $1 $1')
+  const spelled = (text: string) =>
+    text.replace(/^(\w+) ×3$/, '$1 $1 $1').replace(/^(\w+) ×2$/, '$1 $1')
 
   it('has a group for every listed history', () => {
     expect(groups.map((group) => group.note)).toEqual(Object.keys(expected))
@@ -76,7 +78,9 @@ describe('the seeded register, checked by the demo users', () => {
       const answers: string[] = []
       for (const url of ['checksalesimei', 'checkreturnimei', 'checkimei']) {
         const statuses: string[] = []
-        for (const username of ['distributor', 'rep', 'retailer']) {
+        const users =
+          url === 'checksalesimei' ? ['distributor', 'rep'] : ['distributor', 'rep', 'retailer']
+        for (const username of users) {
           const response = await post(server, cookies[username] ?? '', url, { code: imei })
           statuses.push(response.json().status)
         }

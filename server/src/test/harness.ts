@@ -75,6 +75,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The origin inject() addresses the server by. */
+export const OWN_ORIGIN = 'http://localhost:80'
+
 export function api(path: string): string {
   return `${API_PREFIX}/${path}`
 }
@@ -100,7 +103,14 @@ export async function startTestServer(
   const app = buildServer({ db, settings, now: clock.now })
   await app.ready()
 
-  const call: TestServer['call'] = (request) => app.inject({ ...request, url: api(request.url) })
+  // The phone's browser says where its requests come from; tests of that rule
+  // pass their own Origin or go through app.inject.
+  const call: TestServer['call'] = (request) =>
+    app.inject({
+      ...request,
+      headers: { origin: OWN_ORIGIN, ...request.headers },
+      url: api(request.url),
+    })
 
   return {
     app,

@@ -1,0 +1,152 @@
+// The one gate every API route passes: sign-in, the role's permission, the
+// account's approval, and the per-user limits, all driven by the endpoint
+// table in permissions.ts. Route modules declare none of this themselves, so a
+// route added anywhere is covered, and one without a row is refused.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from '../envelope.js'
+import { endpointOf, levelMay, ruleFor, type BodySize, type EndpointRule } from '../permissions.js'
+import type { UsageRepository } from '../repositories/usage.js'
+import type { Limits } from '../settings.js'
+import { DAY_MS, MINUTE_MS, type Clock } from '../time.js'
+import { SIGN_IN_REQUIRED } from './signInGuard.js'
+
+export interface AccessOptions {
+  apiPrefix: string
+  limits: Limits
+  usage: UsageRepository
+  now: Clock
+}
+
+export const NOT_LISTED = 'This endpoint is not open to any role.'
+export const AWAITING_APPROVAL =
+  'Your account is waiting for approval by the administrator: it cannot send or change anything yet.'
+
+const KB = 1024
+
+export function bodyLimitOf(size: BodySize, limits: Limits): number {
+  switch (size) {
+    case 'batch':
+      return limits.batchBodyLimitKb * KB
+    case 'picture':
+      return limits.pictureBodyLimitKb * KB
+    case 'none':
+    case 'small':
+      return limits.bodyLimitKb * KB
+  }
+}
+
+export function roleRefusal(levelname: string, endpoint: string): string {
+  return `Your role (${levelname}) may not use ${endpoint}.`
+}
+
+export function rateRefusal(perMinute: number): string {
+  return `Too many requests: at most ${perMinute} a minute. Please wait a moment and try again.`
+}
+
+export function recordsRefusal(sent: number, max: number): string {
+  return `Too many records in one upload (${sent}): at most ${max} are taken at once. Nothing of it was stored.`
+}
+
+export function dailyRefusal(mb: number): string {
+  return `Daily upload limit reached (${mb} MB a day). What you sent before is kept; please try again tomorrow.`
+}
+
+interface Gate {
+  endpoint: string
+  rule: EndpointRule | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Filled in when the route is registered: its endpoint and row of the table. */
+    gate?: Gate
+  }
+}
+
+function refuse(reply: FastifyReply, code: number, message: string) {
+  return reply.code(code).send(fail(message))
+}
+
+function gateOf(request: FastifyRequest): Gate | undefined {
+  return request.routeOptions.config.gate
+}
+
+function uploadSize(request: FastifyRequest): number {
+  const length = Number(request.headers['content-length'])
+  return Number.isFinite(length) && length > 0 ? length : 0
+}
+
+export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
+  const { apiPrefix, limits, usage, now } = options
+  let cleanedMinute = 0
+
+  api.addHook('onRoute', (route) => {
+    const endpoint = endpointOf(route.url, apiPrefix) ?? route.url
+    const method = Array.isArray(route.method) ? route.method.join(',') : route.method
+    const rule = ruleFor(endpoint, method)
+    route.config = { ...route.config, gate: { endpoint, rule } }
+    if (rule === undefined) {
+      api.log.error(
+        { method, url: route.url },
+        'route without a row in the endpoint table: refused',
+      )
+      return
+    }
+    route.bodyLimit = bodyLimitOf(rule.body, limits)
+  })
+
+  api.addHook('onRequest', async (request, reply) => {
+    const gate = gateOf(request)
+    // Unknown addresses fall through to the 404 answer.
+    if (gate === undefined) return
+    const { rule, endpoint } = gate
+    if (rule === undefined) return refuse(reply, 403, NOT_LISTED)
+
+    const signedIn = request.signedIn
+    if (rule.access !== 'public') {
+      if (signedIn === null) return refuse(reply, 401, SIGN_IN_REQUIRED)
+      if (!levelMay(rule.access, signedIn.user.level)) {
+        return refuse(reply, 403, roleRefusal(signedIn.user.levelname, endpoint))
+      }
+      if (rule.writes && !signedIn.approved) return refuse(reply, 403, AWAITING_APPROVAL)
+    }
+
+    const at = now()
+    const minute = Math.floor(at / MINUTE_MS)
+    if (minute !== cleanedMinute) {
+      cleanedMinute = minute
+      usage.removeBefore('requests:', minute)
+    }
+    const subject =
+      signedIn === null ? `requests:a:${request.ip}` : `requests:u:${signedIn.user.uid}`
+    if (usage.add(subject, minute, 1) > limits.rateLimitPerMinute) {
+      return refuse(reply, 429, rateRefusal(limits.rateLimitPerMinute))
+    }
+  })
+
+  api.addHook('preHandler', async (request, reply) => {
+    const rule = gateOf(request)?.rule
+    if (rule === undefined || !rule.writes || request.signedIn === null) return
+    if (rule.records === true) {
+      const data = (request.body as { data?: unknown } | undefined)?.data
+      const sent = Array.isArray(data) ? data.length : 0
+      if (sent > limits.maxRecordsPerUpload) {
+        return refuse(reply, 413, recordsRefusal(sent, limits.maxRecordsPerUpload))
+      }
+    }
+    const day = Math.floor(now() / DAY_MS)
+    const used = usage.amount(`bytes:${request.signedIn.user.uid}`, day)
+    if (used + uploadSize(request) > limits.dailyUploadMb * KB * KB) {
+      return refuse(reply, 429, dailyRefusal(limits.dailyUploadMb))
+    }
+  })
+
+  // Counted once the handler has taken the upload; a refused one costs nothing.
+  api.addHook('onResponse', async (request, reply) => {
+    const rule = gateOf(request)?.rule
+    if (rule === undefined || !rule.writes || request.signedIn === null) return
+    if (reply.statusCode !== 200) return
+    const day = Math.floor(now() / DAY_MS)
+    usage.add(`bytes:${request.signedIn.user.uid}`, day, uploadSize(request))
+  })
+}

@@ -1,0 +1,51 @@
+// Response headers that keep the app's page and the API's answers from being
+// turned against the user: no sniffing, no framing, no caching of personal
+// data, HTTPS remembered, and for the app itself a policy that lets it load
+// and run only what this server serves.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// The app is served whole from this origin. The camera preview, the drawn
+// signature and the photos are blob: and data: URLs; the barcode scanner
+// compiles its WebAssembly, which 'wasm-unsafe-eval' allows without allowing
+// eval of script.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+// Camera (scanner, photos) and position (attendance) for the app itself only.
+export const PERMISSIONS_POLICY =
+  'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), interest-cohort=()'
+
+const ONE_YEAR_S = 365 * 24 * 60 * 60
+
+export function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'same-origin')
+    // Once a phone reached us over HTTPS it never falls back to plain HTTP.
+    if (request.protocol === 'https') {
+      reply.header('Strict-Transport-Security', `max-age=${ONE_YEAR_S}`)
+    }
+    // Personal data: not for shared caches, and the service worker must not keep it either.
+    if (request.url.startsWith(apiPrefix)) reply.header('Cache-Control', 'no-store')
+  })
+}
+
+/** The headers of the app's own files (index.html, scripts, the service worker). */
+export function setAppHeaders(reply: FastifyReply): void {
+  reply.header('Content-Security-Policy', APP_CSP)
+  reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+}
