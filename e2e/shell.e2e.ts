@@ -2,7 +2,7 @@ import { Dashboard } from './pages/dashboard'
 import { LoginPage } from './pages/login-page'
 import { ScreenHeader } from './pages/screen-header'
 import { LATER_SCREEN, Shell } from './pages/shell'
-import { apiUrl } from './support/env'
+import { apiUrl, origin } from './support/env'
 import { holdRequests, isRequest } from './support/routes'
 import { outlastNotice, signIn } from './support/session'
 import { expect, test } from './support/test'
@@ -140,7 +140,9 @@ test.describe('routes', () => {
     await signIn(page, demoUsers.staff)
     // Ended on the server from elsewhere; the page still holds its cookie.
     const cookie = (await page.context().cookies()).find(({ name }) => name === 'zarvo_sid')
-    await request.get(apiUrl('logout'), { headers: { cookie: `zarvo_sid=${cookie?.value}` } })
+    await request.get(apiUrl('logout'), {
+      headers: { cookie: `zarvo_sid=${cookie?.value}`, origin: origin() },
+    })
     expect(await page.context().cookies()).toContainEqual(
       expect.objectContaining({ name: 'zarvo_sid' }),
     )

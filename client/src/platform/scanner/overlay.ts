@@ -16,8 +16,6 @@ export interface Overlay {
   remove(): void
 }
 
-const STYLE_ID = 'zarvo-scanner-style'
-
 // The frame sits at the exact centre of the screen, and the video covers the
 // screen from its centre, so the frame marks the middle of the camera image:
 // that is where a barcode is taken from when several are in view.
@@ -58,12 +56,18 @@ function button(document: Document, label: string, run: () => void): HTMLButtonE
   return node
 }
 
-// Added once and left in place for the next scan.
+// Added once and left in place for the next scan. A constructed style sheet,
+// not a <style> element: the app's Content-Security-Policy allows no inline
+// style, and a sheet built through the CSS object model is not inline markup.
+const sheets = new WeakMap<Document, CSSStyleSheet>()
 function injectStyle(document: Document): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = element(document, 'style', 'style', STYLE)
-  style.id = STYLE_ID
-  document.head.append(style)
+  if (sheets.has(document)) return
+  const view = document.defaultView
+  if (view === null) return
+  const sheet = new view.CSSStyleSheet()
+  sheet.replaceSync(STYLE)
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  sheets.set(document, sheet)
 }
 
 // Plain DOM, so the scanner needs no part of the app's UI library and can
