@@ -107,7 +107,7 @@ export const ENDPOINTS = {
   retail: write(FIELD),
   photosubmits: write(FIELD, 'picture'),
   photosubmit: write(FIELD, 'picture'),
-  outlet: write(FIELD),
+  outlet: write(FIELD, 'picture'),
 
   // histories: daily sales by menu for 50; the other histories and vouchers
   // are reached by route. Each answers the user's own records only, and the
