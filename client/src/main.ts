@@ -1,18 +1,19 @@
 import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
-import { createController } from './app/controllers'
 import { createDebugLog } from './app/debug-log'
 import { installDeviceEvents } from './app/device'
 import { composeServices } from './app/compose'
 import { servicesKey } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
-import { createIndexedDbBackend } from './app/store-indexeddb'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
 import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
+import { createIndexedDbBackend } from './platform/storage/indexeddb'
+import { createScreenHost, routeTable } from './registry'
+import { screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
 import './styles/app.css'
 
@@ -39,15 +40,14 @@ async function start() {
     sms: createBrowserSmsSender(),
     now: () => new Date(),
     random: Math.random,
+    routes: routeTable,
   })
   const { nav } = services
 
   installDeviceEvents({ device: createBrowserDevice(), dialogs, log })
-  createApp(App).provide(servicesKey, services).mount('#app')
-  await nav.start({
-    startGate: services.gate.check,
-    createController: (entry, path) => createController(services, entry, path),
-  })
+  const host = createScreenHost(services)
+  createApp(App).provide(servicesKey, services).provide(screenHostKey, host).mount('#app')
+  await nav.start({ startGate: services.gate.check, open: host.open })
   registerSW({ immediate: true })
 }
 

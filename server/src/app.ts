@@ -46,7 +46,7 @@ function createInstance(settings: Settings): FastifyInstance {
     key: readFileSync(settings.tls.keyFile),
   }
   // The HTTPS instance only differs in its raw server type, which nothing here touches.
-  return Fastify({ logger, logController, frameworkErrors, https }) as unknown as FastifyInstance
+  return Fastify({ logger, logController, frameworkErrors, https })
 }
 
 /** Only JSON bodies are accepted. An empty body counts as no body. */
@@ -59,7 +59,7 @@ function acceptJsonOnly(app: FastifyInstance): void {
       done(null, undefined)
       return
     }
-    parseJson(request, text, done)
+    void parseJson(request, text, done)
   })
 }
 

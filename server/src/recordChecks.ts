@@ -42,9 +42,9 @@ function words(issue: SchemaIssue): string | undefined {
   const where = field(issue.instancePath)
   switch (keyword) {
     case 'required':
-      return `missing ${[params.requiredProperties ?? []].flat().join(', ')}`
+      return `missing ${[params.requiredProperties ?? []].flat().map(String).join(', ')}`
     case 'additionalProperties':
-      return `unexpected field ${[params.additionalProperties ?? []].flat().join(', ')}`
+      return `unexpected field ${[params.additionalProperties ?? []].flat().map(String).join(', ')}`
     case 'type':
       return `${where} is not ${TYPE_WORDS[String(params.type)] ?? String(params.type)}`
     case 'minLength':
@@ -97,8 +97,8 @@ function reasonsOf(issues: SchemaIssue[]): string[] {
 export function recordChecker<T extends TSchema>(schema: T) {
   const compiled = Compile(schema)
   return (value: unknown): Checked<Static<T>> => {
-    if (compiled.Check(value)) return { ok: true, value: value as Static<T> }
-    const reasons = reasonsOf([...(compiled.Errors(value) as Iterable<SchemaIssue>)])
+    if (compiled.Check(value)) return { ok: true, value }
+    const reasons = reasonsOf([...compiled.Errors(value)])
     return { ok: false, reason: reasons.slice(0, 3).join('; ') || 'not valid' }
   }
 }

@@ -6,7 +6,7 @@ import { createBatchBook } from './batches'
 import { createFactory } from './connectivity'
 import { createData } from './data'
 import type { DebugLog } from './debug-log'
-import { createNavigation, type NavigationOptions } from './navigation'
+import { createNavigation, type NavigationOptions, type RouteEntry } from './navigation'
 import type { Services } from './services'
 import { createSessionGate } from './session'
 import type { Settings } from './settings'
@@ -25,7 +25,8 @@ export interface ServiceParts {
   random: () => number
   fetch?: typeof globalThis.fetch
   probeFetch?: typeof globalThis.fetch
-  navigation?: Omit<NavigationOptions, 'whenSaved'>
+  routes: readonly RouteEntry[]
+  navigation?: Omit<NavigationOptions, 'whenSaved' | 'routes'>
 }
 
 // Wires the services of the client from its platform parts: the app builds
@@ -37,11 +38,12 @@ export function composeServices({
   log,
   fetch,
   probeFetch,
+  routes,
   navigation,
   ...platform
 }: ServiceParts): Services {
   const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log, fetch })
-  const nav = createNavigation({ ...navigation, whenSaved: store.whenSettled })
+  const nav = createNavigation({ ...navigation, routes, whenSaved: store.whenSettled })
   const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch })
   return {
     ...platform,

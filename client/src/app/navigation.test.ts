@@ -47,7 +47,7 @@ describe('route changes', () => {
     const before = harness.created.length
     await harness.services.nav.navigate('/login?again=1')
     expect(harness.created).toHaveLength(before + 1)
-    expect(harness.created.at(-1)?.controller).not.toBe(harness.created.at(-2)?.controller)
+    expect(harness.created.at(-1)?.ctrl).not.toBe(harness.created.at(-2)?.ctrl)
   })
 
   it('reloads fully only after pending store writes have settled', async () => {

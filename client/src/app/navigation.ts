@@ -6,23 +6,42 @@ import {
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
-import { FALLBACK_PATH, routeTable, type RouteEntry } from './routes'
 
-// One visit of a route: the controller made for it lives exactly as long.
+// One route as the router sees it. A change of only the query part creates
+// a fresh visit where `isRecreatedOnQuery` says so.
+export interface RouteEntry {
+  path: string
+  screen: string
+  controller: string
+  title: string
+  isRecreatedOnQuery: boolean
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    entry?: RouteEntry
+  }
+}
+
+// Any path that matches no route goes to the start-check screen.
+export const FALLBACK_PATH = '/'
+
+// One visit of a route: whatever is opened for it lives exactly as long.
 export interface Visit {
   id: number
   entry: RouteEntry
   path: string
-  controller: unknown
 }
 
 export interface RouteChangeHooks {
   // Started at every change and never awaited.
   startGate: () => unknown
-  createController: (entry: RouteEntry, path: string) => unknown
+  // Opens the screen of a new visit, before the visit is published.
+  open: (visit: Visit) => void
 }
 
 export interface NavigationOptions {
+  routes: readonly RouteEntry[]
   history?: RouterHistory
   window?: Pick<Window, 'history' | 'location'>
   // Resolves when every store write has reached the disk; a full reload waits
@@ -31,11 +50,12 @@ export interface NavigationOptions {
 }
 
 export function createNavigation({
+  routes,
   history = createWebHashHistory(),
   window = globalThis.window,
   whenSaved = () => Promise.resolve(),
-}: NavigationOptions = {}) {
-  const records: RouteRecordRaw[] = routeTable.map((entry) => ({
+}: NavigationOptions) {
+  const records: RouteRecordRaw[] = routes.map((entry) => ({
     path: entry.path,
     // The shell renders the screen of the current visit itself, so the
     // router never renders a component.
@@ -59,15 +79,16 @@ export function createNavigation({
   })
 
   router.afterEach((to, from, failure) => {
-    if (failure || hooks === undefined) return
-    const entry = to.meta.entry as RouteEntry
+    const entry = to.meta.entry
+    if (failure || hooks === undefined || entry === undefined) return
     const isFirst = current.value === undefined
     const isQueryChange = entry.isRecreatedOnQuery && !isSameQuery(to.query, from.query)
     if (!isFirst && to.path === from.path && !isQueryChange) return
     void hooks.startGate()
     current.value = undefined
-    const controller = hooks.createController(entry, to.path)
-    current.value = { id: ++visitCount, entry, path: to.path, controller }
+    const visit: Visit = { id: ++visitCount, entry, path: to.path }
+    hooks.open(visit)
+    current.value = visit
   })
 
   // Every move replaces the current history entry: the back button never

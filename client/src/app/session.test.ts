@@ -1,16 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../testing/services'
-import { visibleEntries, visibleTiles } from './menu'
-import type { RoleFlags } from './session'
-
-const flagsFor = (on: keyof RoleFlags | 'none'): RoleFlags => ({
-  isShowMenu: on === 'isShowMenu',
-  isShowMenu1: on === 'isShowMenu1',
-  isShowMenu2: on === 'isShowMenu2',
-  isShowMenu3: on === 'isShowMenu3',
-  isShowMenu4: on === 'isShowMenu4',
-})
+import { flagsFor } from '../testing/flags'
 
 async function gateWith(reply: unknown) {
   const harness = await buildTestServices()
@@ -48,7 +39,7 @@ describe('session gate', () => {
     async (reply) => {
       const harness = await gateWith(reply)
       await vi.waitFor(() => expect(harness.services.nav.path).toBe('/login'))
-      expect(harness.created.map((visit) => visit.path)).toContain('/dashboard')
+      expect(harness.created.map((opened) => opened.visit.path)).toContain('/dashboard')
       expect(harness.server.sent('GET products')).toHaveLength(1)
     },
   )
@@ -65,66 +56,6 @@ describe('session gate', () => {
   })
 })
 
-describe('menu and tiles by level', () => {
-  it.each([
-    [
-      'isShowMenu',
-      [
-        'Dashboard',
-        'Sales Add',
-        'Sales Return (Retailer)',
-        'Sales Return',
-        'Purchase Confirm',
-        'Product',
-        'Return History',
-        'Retailer Inventory',
-        'Distributor Inventory',
-      ],
-      ['Dashboard', 'offer', 'Sales', 'Retail Inventory', 'Distributor Inventory', 'Products'],
-    ],
-    [
-      'isShowMenu1',
-      [
-        'Dashboard',
-        'Sales Add',
-        'Sales Return',
-        'Daily Sales History',
-        'Product',
-        'Return History',
-      ],
-      ['Target', 'Product', 'Sales', 'Daily Sales'],
-    ],
-    [
-      'isShowMenu2',
-      [
-        'Dashboard',
-        'Sales Add',
-        'Sales (SMS)',
-        'Sales Return',
-        'Product',
-        'Return History',
-        'Inventory',
-      ],
-      ['Dashboard', 'SMS', 'Sales', 'Inventory'],
-    ],
-    ['isShowMenu3', ['Dashboard', 'Product', 'Return History'], []],
-    ['none', ['Dashboard', 'Product', 'Return History'], []],
-  ] as const)('%s sees its entries and tiles', (flag, entries, tiles) => {
-    expect(visibleEntries(flagsFor(flag)).map((entry) => entry.label)).toEqual(entries)
-    expect(visibleTiles(flagsFor(flag)).map((tile) => tile.label)).toEqual(tiles)
-  })
-
-  it('sends the two "Sales Return" entries where each level expects them', () => {
-    const paths = (flag: keyof RoleFlags) =>
-      visibleEntries(flagsFor(flag))
-        .filter((entry) => entry.label === 'Sales Return')
-        .map((entry) => entry.path)
-    expect(paths('isShowMenu')).toEqual(['/code_return'])
-    expect(paths('isShowMenu1')).toEqual(['/code_retail_return'])
-    expect(paths('isShowMenu2')).toEqual(['/code_return'])
-  })
-})
-
 describe('sign-up for visitors', () => {
   it('leaves a signed-out visitor on the sign-up form, and nowhere else', async () => {
     const harness = await buildTestServices()
@@ -132,7 +63,7 @@ describe('sign-up for visitors', () => {
     await harness.start('/signup')
     await harness.services.gate.check()
     await flushPromises()
-    expect(harness.created.map((visit) => visit.path)).toEqual(['/signup'])
+    expect(harness.created.map((opened) => opened.visit.path)).toEqual(['/signup'])
     expect(harness.server.sent('POST login')).toEqual([])
     await harness.services.nav.navigate('/product')
     await vi.waitFor(() => expect(harness.services.nav.path).toBe('/login'))

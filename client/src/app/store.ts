@@ -1,17 +1,8 @@
 import { shallowRef } from 'vue'
 import type { Dialogs } from '../platform/dialogs/types'
+import type { Durability, StoreBackend } from '../platform/storage/types'
 import { asRows, isRow, type Row } from './rows'
 import { isStoreKey, isStrict, type StoreKey } from './store-keys'
-
-export type Durability = 'strict' | 'relaxed'
-
-// Where the store persists. Operations are started in call order and must
-// complete in that order (IndexedDB does so for transactions on one store).
-export interface StoreBackend {
-  loadAll(): Promise<Map<string, unknown>>
-  put(key: string, value: unknown, durability: Durability): Promise<void>
-  remove(key: string, durability: Durability): Promise<void>
-}
 
 export interface LocalStoreOptions {
   backend: StoreBackend

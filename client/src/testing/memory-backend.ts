@@ -1,4 +1,4 @@
-import type { Durability, StoreBackend } from '../app/store'
+import type { Durability, StoreBackend } from '../platform/storage/types'
 
 // An in-memory store backend that survives a "restart" (a new store over the
 // same backend) and can be told to fail writes.

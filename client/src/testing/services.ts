@@ -1,7 +1,6 @@
 import { vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { composeServices } from '../app/compose'
-import { createController } from '../app/controllers'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
 import { createFakeScanner } from '../platform/scanner/fake'
@@ -9,6 +8,8 @@ import type { ScanOutcome } from '../platform/scanner/types'
 import { createFakeSmsSender } from '../platform/sms/fake'
 import { createFakeCredentialStore } from '../platform/credentials/fake'
 import { createFakeDialogs } from '../platform/dialogs/fake'
+import type { ControllerKind } from '../controllers/kinds'
+import { createScreenHost, routeTable, type ControllerOf, type OpenedScreen } from '../registry'
 import { createFakeServer, TEST_BASE } from './fake-server'
 import { createMemoryBackend } from './memory-backend'
 
@@ -63,20 +64,43 @@ export async function buildTestServices({
     fetch: server.fetch,
     probeFetch: probeFetch ?? server.fetch,
     navigation: { history, window: fakeWindow },
+    routes: routeTable,
   })
   const { nav } = services
-  const created: { path: string; controller: unknown }[] = []
+  const host = createScreenHost(services)
+  // Every screen opened, in order, with its controller.
+  const created: OpenedScreen[] = []
   // The client opens at `path`, as from a deep link.
   async function start(path = '/') {
     history.replace(path)
     await nav.start({
       startGate: services.gate.check,
-      createController: (entry, at) => {
-        const controller = createController(services, entry, at)
-        created.push({ path: at, controller })
-        return controller
+      open: (visit) => {
+        host.open(visit)
+        if (host.current.value !== undefined) created.push(host.current.value)
       },
     })
+  }
+  // The controller of the screen opened last (at `path`, if given), which
+  // the test expects to be of `kind` (or one of `kind`).
+  function controllerOf<Kind extends ControllerKind>(
+    kind: Kind | readonly Kind[],
+    path?: string,
+  ): ControllerOf<Kind> {
+    const kinds: readonly ControllerKind[] = typeof kind === 'string' ? [kind] : kind
+    const opened = created.findLast((screen) => path === undefined || screen.visit.path === path)
+    if (opened === undefined || !kinds.includes(opened.kind)) {
+      throw new Error(`No ${kinds.join(' or ')} screen was opened${path ? ` at ${path}` : ''}`)
+    }
+    // The kind was checked just above; TypeScript cannot follow a kind chosen
+    // by the caller through the union of opened screens.
+    return opened.ctrl as ControllerOf<Kind>
+  }
+  // The controller of the screen opened last, whatever its kind.
+  function lastController(): OpenedScreen['ctrl'] {
+    const opened = created.at(-1)
+    if (opened === undefined) throw new Error('No screen was opened')
+    return opened.ctrl
   }
   // Answers the probe and waits until the online flag follows.
   async function setOnline(isOnline: boolean) {
@@ -93,7 +117,10 @@ export async function buildTestServices({
     fake,
     log,
     reloads,
+    host,
     created,
+    controllerOf,
+    lastController,
     start,
     credentials,
     scanner,

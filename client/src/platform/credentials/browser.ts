@@ -94,7 +94,7 @@ function createSealedStore(
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const db = await database()
-    const stored = await requestResult(
+    const stored: unknown = await requestResult(
       db.transaction(KEY_STORE).objectStore(KEY_STORE).get(DEVICE_KEY),
     )
     if (isDeviceKey(stored)) return stored

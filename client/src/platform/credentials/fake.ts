@@ -30,7 +30,7 @@ export function createFakeCredentialStore({
     load: (name) =>
       whenSupported(() => {
         const json = saved.get(name)
-        return json === undefined ? undefined : JSON.parse(json)
+        return json === undefined ? undefined : (JSON.parse(json) as unknown)
       }),
     remove: (name) => whenSupported(() => void saved.delete(name)),
   }

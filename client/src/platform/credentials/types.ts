@@ -12,6 +12,6 @@ export interface CredentialStore {
    * read (the key was lost, the record was damaged). Never rejects for those:
    * an unreadable record only means the rep signs in by hand once more.
    */
-  load(name: string): Promise<unknown | undefined>
+  load(name: string): Promise<unknown>
   remove(name: string): Promise<void>
 }

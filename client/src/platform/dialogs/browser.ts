@@ -17,9 +17,9 @@ export function createBrowserDialogs(): Dialogs {
   void loadVant()
   return {
     notify({ kind, text, durationMs }) {
-      void loadVant().then(({ showNotify }) =>
-        showNotify({ type: notifyType[kind], message: text, duration: durationMs }),
-      )
+      void loadVant().then(({ showNotify }) => {
+        showNotify({ type: notifyType[kind], message: text, duration: durationMs })
+      })
     },
     async confirm(question) {
       const { showConfirmDialog } = await loadVant()

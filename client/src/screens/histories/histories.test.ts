@@ -1,11 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { historyCtrl } from '../../app/controllers/historyCtrl'
-import { historyKinds, type HistoryController } from '../../app/histories'
+import { historyCtrl } from '../../controllers/historyCtrl'
+import { historyKinds, type HistoryController } from './kinds'
 import { servicesKey } from '../../app/services'
 import { buildTestServices } from '../../testing/services'
-import { screenFor } from '../index'
-import PlaceholderScreen from '../PlaceholderScreen.vue'
+import { screens } from '../../registry'
 import DetailScreen from './DetailScreen.vue'
 import HistoryScreen from './HistoryScreen.vue'
 
@@ -39,9 +38,9 @@ async function mounted(
     stored: { [kind.history.key]: history, [kind.detail.key]: detail },
   })
   await harness.start(kind.history.route)
-  const ctrl = historyCtrl(harness.services, controller)
+  const ctrl = historyCtrl(harness.services, controller, kind)
   const wrapper = mount(screen, {
-    props: { ctrl },
+    props: { ctrl, table: kind },
     global: { provide: { [servicesKey as symbol]: harness.services } },
   })
   return { ...harness, kind, ctrl, wrapper }
@@ -112,7 +111,9 @@ describe('history and detail screens', () => {
       expect(detail.find('[aria-label=Home]').exists()).toBe(true)
 
       for (const name of [history.kind.history.screen, history.kind.detail.screen]) {
-        expect(screenFor(name)).not.toBe(PlaceholderScreen)
+        expect(Object.entries(screens).find(([screen]) => screen === name)?.[1].controller).toBe(
+          controller,
+        )
       }
     },
   )

@@ -1,0 +1,193 @@
+import { reactive } from 'vue'
+import { isSuccess } from '../app/data'
+import { cacheReplyData } from '../app/cache'
+import { KEPT_SIGN_IN } from '../app/store-keys'
+import type { Services } from '../app/services'
+import { offlineQueues, type UploadName } from '../app/uploads'
+import { asksBeforeLogout } from './header'
+import { createLogout } from './logout'
+
+export interface SignInRecord {
+  email: string
+  password: string
+  latitude: string
+  longitude: string
+}
+
+export interface SignUpRecord {
+  email: string
+  password: string
+  name: string
+  phone: string
+  address: string
+}
+
+const NO_CONNECTION = 'No Internet Conncetion'
+
+function isSignInRecord(value: unknown): value is SignInRecord {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Record<string, unknown>
+  return typeof record.email === 'string' && typeof record.password === 'string'
+}
+
+export type AuthServices = Pick<
+  Services,
+  'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'uploads'
+>
+
+// Start-check, sign-in and sign-up screens.
+export function authCtrl(services: AuthServices, { path }: { path: string }) {
+  const { data, dialogs, nav, factory, credentials, log } = services
+
+  const ctrl = reactive({
+    login: {
+      email: '',
+      password: '',
+      latitude: 'NOT FOUND',
+      longitude: 'NOT FOUND',
+    } satisfies SignInRecord,
+    signup: { email: '', password: '', name: '', phone: '', address: '' } satisfies SignUpRecord,
+    loadingbarrottedbutton: undefined as boolean | undefined,
+    loadingbarrotted: undefined as boolean | undefined,
+    isSigningUp: false,
+    checklogin,
+    doLogin,
+    signUp,
+    logout: createLogout(services, { asksFirst: asksBeforeLogout.authCtrl }),
+    ...uploadOperations(services),
+  })
+
+  // After the server accepted a sign-in: the session now exists, so the
+  // messages and the queues that the creation requests could not fetch or
+  // upload (they left before the session) go now.
+  function afterSignIn() {
+    void data.get('message', cacheReplyData(services.store, 'messagedata'))
+    void services.uploads.uploadAll()
+  }
+
+  function setBusy(isBusy: boolean) {
+    ctrl.loadingbarrottedbutton = isBusy
+    ctrl.loadingbarrotted = isBusy
+  }
+
+  function noConnection() {
+    void dialogs.alert(NO_CONNECTION)
+    void nav.navigate('/login')
+  }
+
+  async function readKeptRecord(): Promise<SignInRecord | undefined> {
+    try {
+      const kept = await credentials.load(KEPT_SIGN_IN)
+      return isSignInRecord(kept) ? kept : undefined
+    } catch (error) {
+      log.write('The kept sign-in record could not be read:', error)
+      return undefined
+    }
+  }
+
+  // One sign-in request, automatic or manual. `leavesOnFailure`: a refusal
+  // or a failure moves to the sign-in form.
+  function sendSignIn(record: SignInRecord, { leavesOnFailure }: { leavesOnFailure: boolean }) {
+    return data.post(
+      'login',
+      { customer: record },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          setBusy(false)
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          } else if (leavesOnFailure) void nav.navigate('/login')
+        },
+        failed: () => {
+          setBusy(false)
+          void dialogs.alert(NO_CONNECTION)
+          if (leavesOnFailure) void nav.navigate('/login')
+        },
+      },
+    )
+  }
+
+  // Automatic sign-in with the record kept from the last manual attempt.
+  async function checklogin() {
+    const kept = await readKeptRecord()
+    if (kept === undefined) {
+      // The sign-up form is for people without a sign-in: it stays.
+      if (path !== '/signup') void nav.navigate('/login')
+      return
+    }
+    if (factory.online === false) {
+      noConnection()
+      return
+    }
+    // A refused or failed record must not leave "Loading Please Wait..." up for good.
+    await sendSignIn(kept, { leavesOnFailure: path === '/' })
+  }
+
+  async function doLogin(record: SignInRecord) {
+    if (factory.online === false) {
+      noConnection()
+      return
+    }
+    setBusy(true)
+    const attempt: SignInRecord = {
+      email: record.email,
+      password: record.password,
+      latitude: 'NOT FOUND',
+      longitude: 'NOT FOUND',
+    }
+    // Kept before the server answers, so a refused attempt is kept too.
+    try {
+      await credentials.save(KEPT_SIGN_IN, attempt)
+    } catch (error) {
+      log.write('The sign-in record could not be kept:', error)
+      dialogs.notify({
+        kind: 'error',
+        text: 'This phone could not keep your sign-in; you will be asked again next time.',
+        durationMs: 10_000,
+      })
+    }
+    await sendSignIn(attempt, { leavesOnFailure: false })
+  }
+
+  async function signUp(record: SignUpRecord) {
+    ctrl.isSigningUp = true
+    await data.post(
+      'signUp',
+      { customer: { ...record } },
+      {
+        reply: (reply) => {
+          ctrl.isSigningUp = false
+          data.toast(reply)
+          if (isSuccess(reply)) {
+            afterSignIn()
+            void nav.navigate('/dashboard')
+          }
+        },
+        failed: () => {
+          ctrl.isSigningUp = false
+          void dialogs.alert(NO_CONNECTION)
+        },
+      },
+    )
+  }
+
+  // Creation: automatic sign-in, the messages for the next visit of the
+  // message screen, then the offline queues (sent only while online).
+  void checklogin()
+  void data.get('message', cacheReplyData(services.store, 'messagedata'))
+  void services.uploads.uploadAll()
+
+  return ctrl
+}
+
+export type AuthCtrl = ReturnType<typeof authCtrl>
+
+// The upload of each offline queue, by its operation name.
+function uploadOperations(services: Pick<Services, 'uploads'>) {
+  const run = (name: UploadName) => () => services.uploads.run(name)
+  return Object.fromEntries(
+    offlineQueues.map((queue) => [queue.upload, run(queue.upload)]),
+  ) as Record<UploadName, () => Promise<void>>
+}

@@ -1,0 +1,53 @@
+import { computed, toRaw, type Ref } from 'vue'
+import type { BatchKey } from '../../app/batches'
+import type { Row } from '../../app/rows'
+import type { Services } from '../../app/services'
+
+// The add and delete operations of the four batches.
+export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choice: Ref<Row>) {
+  const { batches, dialogs } = services
+
+  // The entry is the field's record as it stands, stamped with the visit's
+  // date and, except for sales returns, the visit's outlet.
+  function add(key: BatchKey, record: Row, date: string, outlet?: { id: unknown }) {
+    const entry = toRaw(record)
+    entry.datevalue = date
+    if (outlet !== undefined) entry.id = outlet.id
+    batches.add(key, entry)
+    // A new, empty record: the field empties; the verdict lines stay.
+    choice.value = {}
+  }
+
+  function deleter(key: BatchKey, { asksFirst }: { asksFirst: boolean }) {
+    return async (entry: Row) => {
+      if (asksFirst && !(await dialogs.confirm('Do you want to delete?'))) return
+      batches.remove(key, toRaw(entry))
+    }
+  }
+
+  const userArray2 = batches.list('code')
+  const userArray = batches.list('codestock')
+  const userArray3 = batches.list('codereturn')
+  const userArray4 = batches.list('codereturns')
+
+  return {
+    userArray2,
+    userArray,
+    userArray3,
+    userArray4,
+    codestatus: computed(() => userArray2.length > 0),
+    codestatus1: computed(() => userArray3.length > 0),
+    codestatus2: computed(() => userArray4.length > 0),
+    codesave: (record: Row, retailid: unknown, date: string) =>
+      add('code', record, date, { id: retailid }),
+    codesavestock: (record: Row, retailid: unknown, date: string) =>
+      add('codestock', record, date, { id: retailid }),
+    codereturn: (record: Row, date: string) => add('codereturn', record, date),
+    codereturns: (record: Row, retailid: unknown, date: string) =>
+      add('codereturns', record, date, { id: retailid }),
+    delete: deleter('code', { asksFirst: true }),
+    deletestock: deleter('codestock', { asksFirst: false }),
+    deletereturn: deleter('codereturn', { asksFirst: true }),
+    deletereturns: deleter('codereturns', { asksFirst: true }),
+  }
+}

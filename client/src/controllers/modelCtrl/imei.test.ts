@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ScanOutcome } from '../../platform/scanner/types'
+import { buildTestServices } from '../../testing/services'
+import type { ModelCtrl } from '.'
+
+async function screen(path: string, { scans = [] as ScanOutcome[] } = {}) {
+  const harness = await buildTestServices({ scans })
+  await harness.start(path)
+  return { ...harness, ctrl: harness.controllerOf('modelCtrl') }
+}
+
+const flags = (ctrl: ModelCtrl) => ({
+  checks: ctrl.checks,
+  check: ctrl.check,
+  check1: ctrl.check1,
+  check2: ctrl.check2,
+  check3: ctrl.check3,
+})
+
+describe('live IMEI verdict', () => {
+  it.each([
+    ['checksalesimei', 'error', { check: true }],
+    ['checksalesimei', 'error1', { check1: true }],
+    ['checksalesimei', 'error2', { check2: true }],
+    ['checksalesimei', 'error3', { check3: true }],
+    ['checksalesimei', 'success', {}],
+    ['checkreturnimei', 'error3', { check3: true }],
+    ['checkreturnimei', 'surprise', {}],
+    ['checkimei', 'error1', { check1: true }],
+    ['checkimei', 'error3', {}],
+  ] as const)('%s answered %s sets %o', async (endpoint, status, set) => {
+    const { ctrl, server } = await screen('/code')
+    server.on(`POST ${endpoint}`, { json: { status, message: 'not shown' } })
+    ctrl.setCode('356789012345678')
+    await ctrl[endpoint]()
+    expect(flags(ctrl)).toEqual({
+      checks: false,
+      check: false,
+      check1: false,
+      check2: false,
+      check3: false,
+      ...set,
+    })
+    expect(server.sent(`POST ${endpoint}`)[0]?.body).toEqual({ data: { code: '356789012345678' } })
+  })
+
+  it('leaves check3 alone on checkimei and keeps "checking" up while the request fails', async () => {
+    const { ctrl, server } = await screen('/code_stock')
+    server
+      .on('POST checksalesimei', { json: { status: 'error3' } })
+      .on('POST checkimei', { networkError: true })
+    await ctrl.checksalesimei()
+    await ctrl.checkimei()
+    expect(flags(ctrl)).toEqual({
+      checks: true,
+      check: false,
+      check1: false,
+      check2: false,
+      check3: true,
+    })
+  })
+
+  it.each([
+    ['before', false],
+    ['after', true],
+  ])(
+    'applies only the reply to the latest check, whether the older reply comes %s it',
+    async (_, isNewerFirst) => {
+      const { ctrl, server } = await screen('/code')
+      server.hold('POST checksalesimei')
+      ctrl.setCode('35')
+      const older = ctrl.checksalesimei()
+      ctrl.setCode('356')
+      const newer = ctrl.checksalesimei()
+      const answerOlder = () => server.release('POST checksalesimei', { json: { status: 'error' } })
+      const answerNewer = () =>
+        server.release('POST checksalesimei', { json: { status: 'error1' } }, { latest: true })
+      if (isNewerFirst) await answerNewer()
+      else {
+        await answerOlder()
+        await older
+        expect(ctrl.checks).toBe(true)
+      }
+      if (isNewerFirst) await answerOlder()
+      else await answerNewer()
+      await Promise.all([older, newer])
+      expect(flags(ctrl)).toEqual({
+        checks: false,
+        check: false,
+        check1: true,
+        check2: false,
+        check3: false,
+      })
+    },
+  )
+
+  it('sends the field emptied as a record without code', async () => {
+    const { ctrl, server } = await screen('/code')
+    server.on('POST checksalesimei', { json: { status: 'error1' } })
+    ctrl.setCode('3')
+    ctrl.setCode(undefined)
+    await ctrl.checksalesimei()
+    expect(server.sent('POST checksalesimei')[0]?.body).toEqual({ data: {} })
+  })
+
+  it.each([
+    ['a number', { kind: 'scanned', text: '356789012345678' }, '356789012345678', 1],
+    ['the empty text', { kind: 'scanned', text: '' }, '', 1],
+    ['nothing (cancelled)', { kind: 'cancelled' }, 'typed', 0],
+    ['a failure', { kind: 'failed', error: new Error('camera busy') }, 'typed', 0],
+  ] as const)(
+    'a scan that returns %s fills the field and runs exactly one check',
+    async (_, outcome, code, checks) => {
+      const { ctrl, server, log } = await screen('/code_r', { scans: [outcome] })
+      server.on('POST checkreturnimei', { json: { status: 'error2' } })
+      ctrl.setCode('typed')
+      await ctrl.scanreturn()
+      await vi.waitFor(() => expect(server.sent('POST checkreturnimei')).toHaveLength(checks))
+      expect(ctrl.choice.code).toBe(code)
+      if (outcome.kind === 'failed')
+        expect(log).toContainEqual(['Scanning failed: ', outcome.error])
+    },
+  )
+})

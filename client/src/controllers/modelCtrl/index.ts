@@ -1,0 +1,95 @@
+import { reactive } from 'vue'
+import type { Services } from '../../app/services'
+import { headerSlice } from '../header'
+import { batchSlice } from './batches'
+import { composeSlices } from './compose'
+import { imeiSlice } from './imei'
+import { outletSlice } from './outlets'
+import { pagingSlice } from './paging'
+import { pickerSlice } from './pickers'
+import { referenceSlice } from './reference'
+import { busySlice, submissionSlice } from './submissions'
+import { targetSlice } from './targets'
+import { visitSlice } from './visit'
+import { warrantySlice } from './warranty'
+
+export type ModelServices = Pick<
+  Services,
+  | 'data'
+  | 'store'
+  | 'nav'
+  | 'dialogs'
+  | 'credentials'
+  | 'log'
+  | 'factory'
+  | 'uploads'
+  | 'batches'
+  | 'scanner'
+  | 'settings'
+  | 'sms'
+  | 'now'
+  | 'random'
+>
+
+// The controller of the dashboard and of every entry, picker and catalogue
+// screen. Each slice adds its state and operations. The order below is the
+// creation order: requests leave in it, and every list is bound from the
+// store as it stood at that moment.
+export function modelCtrl(
+  services: ModelServices,
+  { screen }: { screen: string } = { screen: 'home' },
+) {
+  // The reference lists (products, returns, offers, brands, outlets, dealers):
+  // each is requested, and bound from the store before its reply arrives.
+  const reference = referenceSlice(services)
+  // One paged list for the outlets and one per catalogue, over what the store
+  // held a moment ago.
+  const paging = pagingSlice(services, reference)
+  // The current outlet, read once.
+  const outlets = outletSlice(services)
+  // This controller's own unread count request, and the sign-out.
+  const header = headerSlice(services, 'modelCtrl')
+  // The visit's date text and random number, fixed for the whole visit.
+  const visit = visitSlice(services)
+  // The connectivity probe; it starts once for the whole run.
+  services.factory.startProbe()
+  // The IMEI field and its live checks.
+  const imei = imeiSlice(services)
+  // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
+  if (screen === 'warranty_sms') imei.choice.value.retailid = '0'
+  // The four IMEI batches, shared with every other visit.
+  const batches = batchSlice(services, imei.choice)
+  // The dashboard's target figures: bound from the store, then requested.
+  const targets = targetSlice(services)
+  const busy = busySlice()
+  // The IMEI stock and sales queues go up as soon as a main screen opens.
+  const imeistocklocal = () => services.uploads.run('imeistocklocal')
+  const imeisaleslocal = () => services.uploads.run('imeisaleslocal')
+  void imeistocklocal()
+  void imeisaleslocal()
+  return reactive(
+    composeSlices(
+      reference,
+      paging,
+      outlets,
+      header,
+      visit,
+      imei,
+      batches,
+      targets,
+      busy,
+      submissionSlice(services, busy),
+      pickerSlice(services, paging.view),
+      warrantySlice(services, imei.choice, busy),
+      {
+        imeistocklocal,
+        imeisaleslocal,
+        waitingRecords: () => services.uploads.waitingCount(),
+        // A dashboard tile's move.
+        go: (path: string) => services.nav.navigate(path),
+      },
+    ),
+  )
+}
+
+export type ModelCtrl = ReturnType<typeof modelCtrl>

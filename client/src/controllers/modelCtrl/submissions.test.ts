@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest'
+import { buildTestServices } from '../../testing/services'
+
+const entry = (code: string) => ({ code, datevalue: '19/12/2026 13:05 PM', id: 7 })
+
+async function saleScreen({
+  online,
+  stored = {},
+  answers = [],
+}: {
+  online?: boolean
+  stored?: Record<string, unknown>
+  answers?: boolean[]
+}) {
+  const harness = await buildTestServices({ stored, answers })
+  if (online !== undefined) {
+    await harness.setOnline(online)
+  }
+  await harness.start('/code')
+  return { ...harness, ctrl: harness.controllerOf('modelCtrl') }
+}
+
+describe('submitting a sale batch', () => {
+  it('queues the batch behind the queued entries when known to be offline', async () => {
+    const { ctrl, services, fake } = await saleScreen({
+      online: false,
+      stored: {
+        code: [entry('4'), entry('5')],
+        offlinesales: [entry('1'), entry('2'), entry('3')],
+      },
+    })
+    await ctrl.saleimei()
+    expect(fake.questions).toEqual(['Do you want to confirm this sales?'])
+    expect(services.store.read('offlinesales')).toEqual(['1', '2', '3', '4', '5'].map(entry))
+    expect(services.store.read('code')).toBeUndefined()
+    expect(fake.notices.at(-1)).toEqual({
+      kind: 'info',
+      text: 'Data Inserted Successfully',
+      durationMs: 10_000,
+    })
+    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+  })
+
+  it('posts while the flag is unset and removes the batch on success', async () => {
+    const { ctrl, services, server } = await saleScreen({ stored: { code: [entry('1')] } })
+    server.on('POST saledataimei', {
+      json: { status: 'success', message: 'Sales Data Inserted Successfully' },
+    })
+    await ctrl.saleimei()
+    expect(server.sent('POST saledataimei')[0]?.body).toEqual({ data: [entry('1')] })
+    expect(services.store.read('code')).toBeUndefined()
+    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+  })
+
+  it.each([
+    ['refused', { json: { status: 'error', message: 'Outlet closed' } }],
+    ['failed', { networkError: true as const }],
+  ])('keeps every entry when the submission is %s, and ends the busy state', async (_, answer) => {
+    const { ctrl, services, server } = await saleScreen({
+      stored: { code: [entry('1'), entry('2')] },
+    })
+    server.on('POST saledataimei', answer)
+    await ctrl.saleimei()
+    expect(services.store.read('code')).toEqual([entry('1'), entry('2')])
+    expect(ctrl.loadingbarrotted).toBe(false)
+    expect(ctrl.loadingbarrottedbutton).toBe(false)
+    expect(services.nav.path).toBe('/code')
+  })
+
+  it('sends nothing when the question is answered no', async () => {
+    const { ctrl, server, services } = await saleScreen({
+      stored: { code: [entry('1')] },
+      answers: [false],
+    })
+    await ctrl.saleimei()
+    expect(server.sent('POST saledataimei')).toEqual([])
+    expect(services.store.read('code')).toEqual([entry('1')])
+  })
+
+  it('never sends an entry twice, and a late success keeps what was added meanwhile', async () => {
+    const { ctrl, services, server, controllerOf } = await saleScreen({
+      stored: { code: [entry('1')] },
+    })
+    server.hold('POST saledataimei')
+    void ctrl.saleimei()
+    await vi.waitFor(() => expect(server.sent('POST saledataimei')).toHaveLength(1))
+    expect(ctrl.loadingbarrottedbutton).toBe(true)
+
+    // The rep leaves, comes back, adds a number and submits again.
+    await services.nav.navigate('/dashboard')
+    await services.nav.navigate('/code')
+    const again = await vi.waitFor(() => controllerOf('modelCtrl', '/code'))
+    again.setCode('2')
+    again.codesave(again.choice, 7, '19/12/2026 13:05 PM')
+    void again.saleimei()
+    await vi.waitFor(() => expect(server.sent('POST saledataimei')).toHaveLength(2))
+    expect(server.sent('POST saledataimei')[1]?.body).toEqual({ data: [entry('2')] })
+
+    await server.release('POST saledataimei', { json: { status: 'success', message: 'ok' } })
+    await vi.waitFor(() => expect(services.store.read('code')).toEqual([entry('2')]))
+    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+  })
+
+  it('submits an absent stock batch online without data, and offline queues nothing', async () => {
+    const online = await buildTestServices()
+    online.server.on('POST stockdataimei', {
+      json: { status: 'error', message: 'No IMEI to submit' },
+    })
+    await online.start('/code_stock')
+    await online.controllerOf('modelCtrl').stockimei()
+    expect(online.server.sent('POST stockdataimei')[0]?.body).toEqual({})
+
+    const offline = await saleScreen({ online: false })
+    await offline.ctrl.stockimei()
+    expect(offline.services.store.read('offlinestock')).toBeUndefined()
+    expect(offline.fake.notices.at(-1)?.text).toBe('Data Inserted Successfully')
+  })
+})

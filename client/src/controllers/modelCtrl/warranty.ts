@@ -1,0 +1,59 @@
+import type { Ref } from 'vue'
+import { toRaw } from 'vue'
+import { isSuccess } from '../../app/data'
+import { fieldText, type Row } from '../../app/rows'
+import type { Services } from '../../app/services'
+import type { busySlice } from './submissions'
+
+// Warranty registration, online or by a text to the warranty short number.
+export function warrantySlice(
+  services: Pick<Services, 'data' | 'dialogs' | 'log' | 'nav' | 'settings' | 'sms'>,
+  choice: Ref<Row>,
+  busy: ReturnType<typeof busySlice>,
+) {
+  const { data, dialogs, log, nav, settings, sms } = services
+
+  function setBusy(isBusy: boolean) {
+    busy.loadingbarrotted.value = isBusy
+    busy.loadingbarrottedbutton.value = isBusy
+  }
+
+  async function warranty(_value?: unknown) {
+    if (!(await dialogs.confirm('Do you want to confirm?'))) return
+    setBusy(true)
+    await data.post(
+      'warranty',
+      { data: toRaw(choice.value) },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          if (isSuccess(reply)) void nav.navigate('/dashboard')
+          else setBusy(false)
+        },
+        failed: () => {
+          setBusy(false)
+          dialogs.notify({
+            kind: 'error',
+            text: 'Could not reach the server. The warranty was not registered; try again.',
+            durationMs: 10_000,
+          })
+        },
+      },
+    )
+  }
+
+  async function sendSms(_value?: unknown) {
+    if (!(await dialogs.confirm('Do you want to confirm?'))) return
+    const number = settings.warrantyNumber
+    const text = ['KPX', fieldText(choice.value.code), fieldText(choice.value.retailid)].join(' ')
+    log.write(`number=${number}, message= ${text}`)
+    const outcome = await sms.send(number, text, {
+      replaceLineBreaks: false,
+      android: { intent: 'INTENT' },
+    })
+    if (outcome.ok) await dialogs.alert('Message sent successfully')
+    else await dialogs.alert(`Message Failed:${outcome.error}`)
+  }
+
+  return { warranty, sendSms }
+}

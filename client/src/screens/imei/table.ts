@@ -1,0 +1,98 @@
+import type { ModelCtrl } from '../../controllers/modelCtrl'
+import { fieldText, type Row } from '../../app/rows'
+import type { CheckEndpoint } from '../../controllers/modelCtrl/imei'
+import type { VerdictScreen } from './verdicts'
+
+type Operation<K extends keyof ModelCtrl> = K
+
+export interface ImeiScreen {
+  verdicts: VerdictScreen
+  heading: (outletName: unknown) => string
+  back: string
+  check: CheckEndpoint
+  scan: Operation<'scansales' | 'scanreturn' | 'scan'>
+  save: (ctrl: ModelCtrl) => void
+  list: Operation<'userArray2' | 'userArray4' | 'userArray3' | 'userArray'>
+  remove: Operation<'delete' | 'deletereturns' | 'deletereturn' | 'deletestock'>
+  submitLabel: string
+  submit: Operation<'saleimei' | 'srreturn' | 'saleimeireturn' | 'stockimei'>
+  // The stock screen offers its button even with nothing saved.
+  isSubmitShown: (ctrl: ModelCtrl) => boolean
+}
+
+const headingFor = (kind: string) => (outletName: unknown) =>
+  ['IMEI Scan for', fieldText(outletName), kind].join(' ')
+
+export type ImeiScreenName = 'code' | 'code_r' | 'code_return' | 'code_stock'
+
+// The four IMEI screens share one layout.
+export const imeiScreens: Record<ImeiScreenName, ImeiScreen> = {
+  code: {
+    verdicts: 'code',
+    heading: headingFor('Sales'),
+    back: '/code_retail',
+    check: 'checksalesimei',
+    scan: 'scansales',
+    save: (ctrl) => ctrl.codesave(ctrl.choice, ctrl.retailid, ctrl.dateString),
+    list: 'userArray2',
+    remove: 'delete',
+    submitLabel: 'Submit Sales',
+    submit: 'saleimei',
+    isSubmitShown: (ctrl) => ctrl.codestatus,
+  },
+  code_r: {
+    verdicts: 'code_r',
+    heading: headingFor('Return'),
+    back: '/code_retail_return',
+    check: 'checkreturnimei',
+    scan: 'scanreturn',
+    save: (ctrl) => ctrl.codereturns(ctrl.choice, ctrl.retailid, ctrl.dateString),
+    list: 'userArray4',
+    remove: 'deletereturns',
+    submitLabel: 'Submit Return',
+    submit: 'srreturn',
+    isSubmitShown: (ctrl) => ctrl.codestatus2,
+  },
+  code_return: {
+    verdicts: 'code_return',
+    heading: () => 'IMEI Scan for Return',
+    back: '/dashboard',
+    check: 'checkreturnimei',
+    scan: 'scanreturn',
+    save: (ctrl) => ctrl.codereturn(ctrl.choice, ctrl.dateString),
+    list: 'userArray3',
+    remove: 'deletereturn',
+    submitLabel: 'Submit Return',
+    submit: 'saleimeireturn',
+    isSubmitShown: (ctrl) => ctrl.codestatus1,
+  },
+  code_stock: {
+    verdicts: 'code_stock',
+    heading: headingFor('Stock'),
+    back: '/code_retail_stock',
+    check: 'checkimei',
+    scan: 'scan',
+    save: (ctrl) => ctrl.codesavestock(ctrl.choice, ctrl.retailid, ctrl.dateString),
+    list: 'userArray',
+    remove: 'deletestock',
+    submitLabel: 'Submit Sales',
+    submit: 'stockimei',
+    isSubmitShown: () => true,
+  },
+}
+
+// Hints of our own under the field: never blocking, shown at once, offline too.
+export function localHints(
+  code: unknown,
+  batch: Row[],
+  hasValidCheckDigit: (code: string) => boolean,
+): string[] {
+  const text = fieldText(code)
+  if (text === '') return []
+  const hints: string[] = []
+  if (!hasValidCheckDigit(text))
+    hints.push('Check this number: its last digit does not fit an IMEI.')
+  if (batch.some((entry) => fieldText(entry.code) === text))
+    hints.push('This number is already in this list.')
+  return hints
+}

@@ -1,0 +1,18 @@
+import { inject, type InjectionKey } from 'vue'
+import { servicesKey, type Services } from '../../app/services'
+import type { ScreenHost } from '../../registry'
+
+export function useServices(): Services {
+  const services = inject(servicesKey)
+  if (services === undefined) throw new Error('The services were not provided to this screen')
+  return services
+}
+
+// The shell renders whatever screen the host opened for the current visit.
+export const screenHostKey: InjectionKey<ScreenHost> = Symbol('screen host')
+
+export function useScreenHost(): ScreenHost {
+  const host = inject(screenHostKey)
+  if (host === undefined) throw new Error('The screen host was not provided to the shell')
+  return host
+}
