@@ -44,7 +44,7 @@ describe('migrate', () => {
       '003-receipts-vouchers.sql',
       '004-field-forms.sql',
       '005-roles-limits.sql',
-      '006-field-capture.sql',
+      '006-field-capture-imei-keys.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -53,7 +53,7 @@ describe('migrate', () => {
       { version: 3, name: '003-receipts-vouchers.sql' },
       { version: 4, name: '004-field-forms.sql' },
       { version: 5, name: '005-roles-limits.sql' },
-      { version: 6, name: '006-field-capture.sql' },
+      { version: 6, name: '006-field-capture-imei-keys.sql' },
     ])
   })
 
