@@ -156,6 +156,14 @@ describe('form uploads', () => {
     },
   )
 
+  it('knows a record by the fields it keeps: a changed screen-only field makes no new record', async () => {
+    const before = stored(STORED.surveys).length
+    const line = surveyLine()
+    await post(server, rep, 'survey', [{ ...line, search: 'gal' }])
+    await post(server, rep, 'survey', [{ ...line, search: 'galaxy' }])
+    expect(stored(STORED.surveys).length - before).toBe(1)
+  })
+
   it('keeps a sales return sent by both of its endpoints once, with its reason and position', async () => {
     const [damaged, unexplained] = [Number(freshImei()), Number(freshImei())]
     const records = [returnLine('Damage', damaged), returnLine('0', unexplained), returnHeader]

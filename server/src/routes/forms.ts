@@ -11,7 +11,7 @@
 // The single-record forms answer a bad record with an error and its reason
 // instead: nothing waits behind it, and the phone still holds what was typed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TObject } from 'typebox'
 import { canonicalJson } from '../canonicalJson.js'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
@@ -151,6 +151,16 @@ const Confirmation = Type.Object({
 })
 const ConfirmBody = Type.Object({ data: Type.Array(Type.Unknown(), { maxItems: 10_000 }) })
 
+const checkSaleLine = recordChecker(SaleLine)
+const checkReturnLine = recordChecker(ReturnLine)
+const checkFormHeader = recordChecker(FormHeader)
+const checkPurchaseLine = recordChecker(PurchaseLine)
+const checkOrderLine = recordChecker(OrderLine)
+const checkOrderHeader = recordChecker(OrderHeader)
+const checkSurveyLine = recordChecker(SurveyLine)
+const checkVoucherLine = recordChecker(VoucherLine)
+const checkConfirmation = recordChecker(Confirmation)
+
 /** What the signature fields hold until a signature is saved. */
 const NO_SIGNATURE = new Set(['novalue', '0', ''])
 const NOTHING = 'Nothing to submit'
@@ -195,6 +205,20 @@ function wholeQuantity(quantity: number): Checked<number> {
     : { ok: false, reason: WHOLE_QUANTITY }
 }
 
+/**
+ * The text a record is known by: its known fields only, the outlet as text,
+ * so that a field the server does not keep never makes a re-sent record new.
+ */
+function contentOf(record: object, schema: TObject, outletRef: string): string {
+  const known = Object.fromEntries(
+    Object.keys(schema.properties).map((field) => [
+      field,
+      (record as Record<string, unknown>)[field],
+    ]),
+  )
+  return canonicalJson({ ...known, retailid: outletRef })
+}
+
 export const formRoutes: FastifyPluginAsyncTypebox<{
   services: Services
   settings: Settings
@@ -202,13 +226,17 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   const { fieldRecords, formRecords, outletRefs, reference } = services.repositories
   const images = createImageStore(photosFolder(settings))
 
-  function productOf(pick: string | number, field: string): Checked<number> {
-    const text = String(pick).trim()
-    if (text === '0' || text === '') return { ok: false, reason: `${field}: no product chosen` }
-    const id = /^\d{1,9}$/.test(text) ? Number(text) : NaN
-    return reference.products().some((product) => product.id === id)
-      ? { ok: true, value: id }
-      : { ok: false, reason: `${field}: unknown product ${text}` }
+  /** Checks product picks against the catalogue, read once per upload. */
+  function productChecker() {
+    const ids = new Set(reference.products().map((product) => product.id))
+    return (pick: string | number, field: string): Checked<number> => {
+      const text = String(pick).trim()
+      if (text === '0' || text === '') return { ok: false, reason: `${field}: no product chosen` }
+      const id = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+      return ids.has(id)
+        ? { ok: true, value: id }
+        : { ok: false, reason: `${field}: unknown product ${text}` }
+    }
   }
 
   /** The signature's file name, null for none, or why it is refused. */
@@ -222,8 +250,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // IMEI screens' (the same tables, histories and duplicate rule), and the
   // form's record after them lends its position to the lines it closes.
   function imeiFormPlan(kind: FieldKind, data: unknown[], hasReason: boolean): UploadPlan {
-    const checkLine = recordChecker<TSchema>(hasReason ? ReturnLine : SaleLine)
-    const checkHeader = recordChecker(FormHeader)
+    const checkLine: (value: unknown) => Checked<Static<typeof SaleLine>> = hasReason
+      ? checkReturnLine
+      : checkSaleLine
     const entries: FieldEntry[] = []
     const refusals: Refusal[] = []
     let open: FieldEntry[] = []
@@ -246,7 +275,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         taken += 1
         return
       }
-      const header = checkHeader(value)
+      const header = checkFormHeader(value)
       if (!header.ok) return refuse(refusals, index, value, header.reason)
       const position = positionOf(header.value)
       for (const entry of open) {
@@ -263,7 +292,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   }
 
   function purchasePlan(data: unknown[]): UploadPlan {
-    const check = recordChecker(PurchaseLine)
+    const productOf = productChecker()
     const refusals: Refusal[] = []
     const lines: {
       voucher: string
@@ -273,7 +302,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       content: string
     }[] = []
     data.forEach((value, index) => {
-      const checked = check(value)
+      const checked = checkPurchaseLine(value)
       if (!checked.ok) return refuse(refusals, index, value, checked.reason)
       const line = checked.value
       const product = productOf(line.modelname, 'modelname')
@@ -286,7 +315,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         outletRef,
         productId: product.value,
         quantity: quantity.value,
-        content: canonicalJson({ ...line, retailid: outletRef, ...positionOf(line) }),
+        content: contentOf(line, PurchaseLine, outletRef),
       })
     })
     return {
@@ -323,8 +352,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // An order is its lines followed by its header; the phone sends the new
   // order first, then the orders still waiting in its queue.
   function orderPlan(data: unknown[]): UploadPlan {
-    const checkLine = recordChecker(OrderLine)
-    const checkHeader = recordChecker(OrderHeader)
+    const productOf = productChecker()
     const refusals: Refusal[] = []
     type Line = { orderid: number; productId: number; quantity: number; content: string }
     type Header = Static<typeof OrderHeader> & { signature: string | null }
@@ -341,14 +369,14 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     data.forEach((value, index) => {
       if (!isRecord(value)) return refuse(refusals, index, value, 'the record is not a record')
       if (isLine(value)) {
-        const checked = checkLine(value)
+        const checked = checkOrderLine(value)
         if (!checked.ok) return refuse(refusals, index, value, checked.reason)
         const line = checked.value
         const product = productOf(line.modelname, 'modelname')
         if (!product.ok) return refuse(refusals, index, value, product.reason)
         const quantity = wholeQuantity(line.quantity)
         if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
-        const content = canonicalJson({ ...line, retailid: refText(line.retailid) })
+        const content = contentOf(line, OrderLine, refText(line.retailid))
         const entry = {
           orderid: line.orderid,
           productId: product.value,
@@ -358,7 +386,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         open.push({ index, line: entry })
         return
       }
-      const checked = checkHeader(value)
+      const checked = checkOrderHeader(value)
       const lines = open
       open = []
       // The header belongs to the orders of the lines it closes.
@@ -413,12 +441,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   }
 
   function surveyPlan(data: unknown[]): UploadPlan {
-    const check = recordChecker(SurveyLine)
+    const productOf = productChecker()
     const refusals: Refusal[] = []
     const surveys: { input: Omit<SurveyInput, 'keyHash' | 'outletId'>; content: string }[] = []
     const picked = (value: string) => (value === '0' ? null : value)
     data.forEach((value, index) => {
-      const checked = check(value)
+      const checked = checkSurveyLine(value)
       if (!checked.ok) return refuse(refusals, index, value, checked.reason)
       const line = checked.value
       let productId: number | null = null
@@ -441,7 +469,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           amount: line.amount,
           comment: line.comment,
         },
-        content: canonicalJson({ ...line, retailid: outletRef, ...positionOf(line) }),
+        content: contentOf(line, SurveyLine, outletRef),
       })
     })
     return {
@@ -506,9 +534,6 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       },
     )
   }
-
-  const checkVoucherLine = recordChecker(VoucherLine)
-  const checkConfirmation = recordChecker(Confirmation)
 
   app.post(
     '/confirm',
