@@ -36,7 +36,6 @@ import {
   Position,
   positionOf,
   refText,
-  UPLOAD_BODY_LIMIT,
 } from './uploadSupport.js'
 
 /** What the photo fields hold until a photo is taken. */
@@ -109,7 +108,6 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/photosubmits',
     {
-      bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { body: ArrayUpload, response: { 200: OutcomeReply } },
     },
     async (request) => {
@@ -169,7 +167,6 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/photosubmit',
     {
-      bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { body: RecordBody, response: { 200: OutcomeReply } },
     },
     async (request) => {
@@ -198,7 +195,6 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/outlet',
     {
-      bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { body: OutletBody, response: { 200: OutcomeReply } },
     },
     async (request) => {

@@ -46,7 +46,6 @@ import {
   Position,
   positionOf,
   refText,
-  UPLOAD_BODY_LIMIT,
   type UploadPlan,
 } from './uploadSupport.js'
 
@@ -505,7 +504,6 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     app.post(
       `/${endpoint}`,
       {
-        bodyLimit: UPLOAD_BODY_LIMIT,
         schema: { body: ArrayUpload, response: { 200: OutcomeReply } },
       },
       async (request) => {
@@ -538,7 +536,6 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/confirm',
     {
-      bodyLimit: UPLOAD_BODY_LIMIT,
       schema: { body: ConfirmBody, response: { 200: OutcomeReply } },
     },
     async (request) => {

@@ -10,10 +10,9 @@ import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
 import { Coordinate } from './handsets.js'
 
-/** Most records one upload may carry. */
+// Body sizes and records per upload are limited per endpoint by the access
+// gate (permissions.ts); this bound only keeps the schema finite.
 export const MAX_RECORDS = 20_000
-// 20,000 records of a few hundred bytes each; the default limit is 1 MiB.
-export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024
 
 /**
  * An upload whose records are checked one by one: only the envelope itself

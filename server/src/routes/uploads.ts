@@ -20,7 +20,6 @@ import {
   Position,
   positionOf,
   refText,
-  UPLOAD_BODY_LIMIT,
 } from './uploadSupport.js'
 
 const Entry = Type.Object({
@@ -68,7 +67,6 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     app.post(
       url,
       {
-        bodyLimit: UPLOAD_BODY_LIMIT,
         schema: { body: BatchBody, response: { 200: OutcomeReply } },
       },
       async (request) => {
