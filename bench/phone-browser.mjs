@@ -1,52 +1,32 @@
 // What the browser benchmarks share: the client built into a temporary
-// folder, served by the reference server on a local port, and a phone-sized
-// page in Debian's Chromium whose API calls the benchmark answers itself.
+// folder, served by the reference server on the bench port, and a
+// phone-sized page in Debian's Chromium whose API calls the benchmark
+// answers itself.
 
-import { execSync, spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
+import { execSync } from 'node:child_process'
 import { chromium } from '@playwright/test'
-import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
+import { serveFreshBuild } from './local-server.mjs'
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
 }
 
 // Runs `measure({ base, page })` and always stops the server and the browser.
-export async function withPhonePage(measure) {
-  const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
-  const distDir = path.join(work, 'dist')
-  const port = await freePort()
-  run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'])
-  run('npx', ['tsc', '-p', 'server/tsconfig.json'])
-  const server = spawn('node', ['server/dist/server.js'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST,
-      CLIENT_DIR: distDir,
-      DB_FILE: path.join(work, 'bench.sqlite'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+export async function withPhonePage(measure, { args = [] } = {}) {
+  const server = await serveFreshBuild()
   let browser
   try {
-    const base = `http://${HOST}:${port}/`
-    await waitUntilUp(base)
-    browser = await chromium.launch({ executablePath: chromiumPath() })
+    browser = await chromium.launch({ executablePath: chromiumPath(), args })
     const page = await browser.newPage({
       viewport: { width: 412, height: 915 },
       isMobile: true,
       hasTouch: true,
     })
-    return await measure({ base, page })
+    return await measure({ base: server.base, page })
   } finally {
     await browser?.close()
-    server.kill()
+    server.stop()
   }
 }
 
@@ -56,9 +36,14 @@ export async function throttle(page, rate = 4) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
+export function percentile(timings, fraction) {
+  const sorted = [...timings].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))]
+}
+
 export function printTimings(timings, { what, unit, aim }) {
   const sorted = [...timings].sort((a, b) => a - b)
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]
+  const p95 = percentile(sorted, 0.95)
   const median = sorted[Math.floor(sorted.length / 2)]
   console.log(what)
   console.log(`median ${unit}: ${median.toFixed(1)} ms`)

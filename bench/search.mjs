@@ -1,19 +1,27 @@
 // Search speed of a long list: 10,000 products on the product screen, in
-// Chromium slowed four times (a mid-range phone), typing a word one key at a
-// time. For each key it measures the work from the input event until the
-// narrowed rows are in the page and laid out (Vue's update, style and layout;
-// the frame wait itself is not counted), and prints the p95.
+// Chromium slowed four times (a mid-range phone). Keys are typed through the
+// browser's own input path (each key arrives as an ordinary input task, as
+// on a phone), words typed and erased one key at a time. For each key it
+// measures two things from the first script of the key's task:
+//   work   the key's handling, Vue's update, and the style and layout of the
+//          narrowed rows (laid out on the spot, as the frame would);
+//   frame  until the next frame that shows the rows is painted (its
+//          animation-frame callbacks, style, layout and paint done).
+// Keys come at random moments of the display's 60 Hz beat, as a typist's do;
+// at or under 16 ms a key shows within one refresh, no frame dropped.
 //
-//   npm run bench:search
+//   npm run bench:search          (serves on BENCH_PORT, default 8330)
 //
 // It builds the client into a temporary folder and serves it with the
-// reference server on a free local port; the API is answered by request
-// routing, so no database rows are needed.
+// reference server; the API is answered by request routing, so no database
+// rows are needed.
 
-import { printTimings, throttle, withPhonePage } from './phone-browser.mjs'
+import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
 
 const ROWS = 10_000
-const WORDS = ['galaxy', 'note', 'redmi']
+const MIN_KEYS = 200
+const AIM_MS = { work: 4, frame: 16 }
+const WORDS = ['galaxy', 'note 4', 'redmi', 'reno', 'spark 12', 'samsung', 'mx-79', 'narzo', 'hot']
 
 const brands = ['Samsung', 'Xiaomi', 'Oppo', 'Vivo', 'Realme', 'Nokia', 'Tecno', 'Infinix']
 const names = ['Galaxy', 'Redmi', 'Note', 'Reno', 'Spark', 'Hot', 'Narzo', 'Y']
@@ -26,7 +34,51 @@ const products = Array.from({ length: ROWS }, (_, index) => ({
   price: 9000 + (index % 50) * 500,
 }))
 
-await withPhonePage(async ({ base, page }) => {
+// Each word typed, then erased key by key, until at least MIN_KEYS keys.
+function keyPlan() {
+  const keys = []
+  while (keys.length < MIN_KEYS)
+    for (const word of WORDS) keys.push(...word, ...Array.from(word, () => 'Backspace'))
+  return keys
+}
+
+// In the page: times every key from its keydown to its rows laid out, and to
+// the paint of the frame after it.
+function installKeyTimer() {
+  const table = document.querySelector('.data-table')
+  const timings = []
+  let current
+  window.addEventListener(
+    'keydown',
+    () => {
+      current = { start: performance.now() }
+    },
+    { capture: true },
+  )
+  // On the window, so after the field's own listener: Vue has queued its
+  // update as a microtask by then, and this microtask runs after it.
+  window.addEventListener('input', () => {
+    const entry = current
+    queueMicrotask(() => {
+      void table.offsetHeight
+      entry.work = performance.now() - entry.start
+      requestAnimationFrame(() => {
+        // The first task after the frame: its style, layout and paint are done.
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          entry.frame = performance.now() - entry.start
+          timings.push(entry)
+          window.__keyTimed?.()
+        }
+        channel.port2.postMessage(null)
+      })
+    })
+  })
+  window.__keyTimings = timings
+}
+
+const keys = keyPlan()
+const timings = await withPhonePage(async ({ base, page }) => {
   // A signed-in session and 10,000 products; every other request is empty.
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -52,41 +104,55 @@ await withPhonePage(async ({ base, page }) => {
   await page.goto(`${base}#/offer`)
   await page.goto(`${base}#/product`)
   await page.waitForFunction(() => document.querySelectorAll('.data-table tbody tr').length === 10)
-
+  await page.evaluate(installKeyTimer)
+  await page.focus('.search-box input')
   await throttle(page)
 
-  const timings = await page.evaluate(async (words) => {
-    const input = document.querySelector('.search-box input')
-    const table = document.querySelector('.data-table')
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
-    // A task after the current one: Vue's update runs in the microtasks before it.
-    const afterMicrotasks = () =>
-      new Promise((resolve) => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve()
-        channel.port2.postMessage(null)
-      })
-    const times = []
-    for (const word of words) {
-      for (let length = 1; length <= word.length; length += 1) {
-        await frame()
-        const start = performance.now()
-        input.value = word.slice(0, length)
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-        await afterMicrotasks()
-        // Reading a layout value makes the browser lay out the new rows now.
-        void table.offsetHeight
-        times.push(performance.now() - start)
-      }
-      input.value = ''
-      input.dispatchEvent(new Event('input', { bubbles: true }))
-      await frame()
+  for (const key of keys) {
+    await page.evaluate(() => {
+      window.__keyShown = new Promise((resolve) => (window.__keyTimed = resolve))
+    })
+    await page.keyboard.press(key)
+    const shown = await page.evaluate(() =>
+      Promise.race([
+        window.__keyShown.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]),
+    )
+    if (!shown) {
+      const state = await page.evaluate(() => ({
+        focused: document.activeElement?.outerHTML.slice(0, 80),
+        value: document.querySelector('.search-box input')?.value,
+        hash: location.hash,
+      }))
+      throw new Error(`the key ${key} showed no narrowed rows: ${JSON.stringify(state)}`)
     }
-    return times
-  }, WORDS)
-  printTimings(timings, {
-    what: `search over ${ROWS} products, CPU ×4, ${timings.length} keystrokes`,
-    unit: 'key-to-rows',
-    aim: 4,
-  })
+    // Keys come at no fixed step of the frames, as a typist's do.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 40))
+  }
+  const measured = await page.evaluate(() => window.__keyTimings)
+  if (measured.length !== keys.length)
+    throw new Error(`timed ${measured.length} of ${keys.length} keys`)
+  return measured
 })
+
+const line = (what, values, aim) => {
+  const p50 = percentile(values, 0.5)
+  const p95 = percentile(values, 0.95)
+  console.log(`search ${what} p50: ${p50.toFixed(1)} ms`)
+  console.log(
+    `search ${what} p95: ${p95.toFixed(1)} ms (aim ≤ ${aim} ms) ${p95 <= aim ? 'within aim' : 'OVER AIM'}`,
+  )
+}
+console.log(`\nsearch over ${ROWS.toLocaleString('en')} products, CPU ×4, ${timings.length} keys`)
+console.log('work = key handling + Vue update + style + layout; frame = key to next frame painted')
+line(
+  'work',
+  timings.map((entry) => entry.work),
+  AIM_MS.work,
+)
+line(
+  'frame',
+  timings.map((entry) => entry.frame),
+  AIM_MS.frame,
+)

@@ -1,91 +1,129 @@
-// First-screen weight of the client: builds it, then gzips (level 9, about
-// what a static server sends) every script and stylesheet index.html makes
-// the phone fetch before the first screen runs. Field reps are often on a
-// weak 3G signal, so this is the number that decides how long sign-in takes
-// to appear. It reports against the aims; it fails only when it cannot measure.
+// First-screen weight of the client: everything the phone fetches before the
+// first screen can be used. It builds the client, serves it with the
+// reference server on BENCH_PORT (default 8330) and opens it cold in a
+// phone-sized Chromium page, twice:
+//   - the start-up road of a signed-out user ("/" to the sign-in form), usable
+//     once the Username field has the focus: the first-screen lines;
+//   - a signed-in reload at "#/dashboard", usable once its tiles show.
+// Every script and stylesheet whose fetch started before that moment counts,
+// whether index.html names it or a dynamic import() at start-up asks for it.
+// Each file counts at its gzip size (level 9) and its Brotli size as the
+// server sends it. Field reps are often on a weak 3G signal, so this is the
+// number that decides how long sign-in takes to appear. It reports against the
+// aims; it fails only when it cannot measure.
 //
-//   npm run bench:size                 build, then measure
-//   npm run bench:size -- --no-build   measure the client/dist already there
+//   npm run bench:size
 
-import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { firstScreenAssets, resolveAsset } from './first-screen-assets.mjs'
+import { chromium } from '@playwright/test'
+import { demoSignIn, serveFreshBuild } from './local-server.mjs'
+import { chromiumPath } from './phone-browser.mjs'
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const distDir = path.join(repoRoot, 'client', 'dist')
 const AIM_KB = { js: 45, css: 12 }
-
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 
-function fail(message) {
-  console.error(`bench:size: ${message}`)
-  process.exit(1)
+// In the page, before any of its scripts: notes when `selector` first matches.
+function watchFor(selector) {
+  const check = () => {
+    if (document.querySelector(selector) !== null) window.__usableAt = performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
 }
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: repoRoot, stdio: 'inherit' })
-  if (build.error) fail(`could not start the build: ${build.error.message}`)
-  if (build.status !== 0) fail(`the client build failed (exit ${build.status ?? build.signal})`)
+// The scripts and stylesheets this page fetched: before it was usable, and after.
+async function fetchedAssets(page) {
+  await page.waitForFunction(() => window.__usableAt !== undefined, undefined, { timeout: 30_000 })
+  // Fetches still in flight at that moment finish before the count.
+  await page.waitForLoadState('networkidle')
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      url: entry.name,
+      before: entry.startTime < window.__usableAt,
+    })),
+  )
 }
 
-let html
-try {
-  html = readFileSync(path.join(distDir, 'index.html'), 'utf8')
-} catch {
-  fail(`no ${path.relative(repoRoot, path.join(distDir, 'index.html'))}: build the client first`)
-}
-
-const { scripts, styles } = firstScreenAssets(html)
-if (scripts.length === 0) fail('index.html loads no module script')
-
-const rows = []
-const missing = []
-for (const [kind, hrefs] of [
-  ['js', scripts],
-  ['css', styles],
-]) {
-  for (const href of hrefs) {
-    const file = resolveAsset(distDir, href)
-    if (file === undefined) {
-      console.log(`not measured, served from elsewhere: ${href}`)
-      continue
-    }
-    let bytes
-    try {
-      bytes = readFileSync(file)
-    } catch {
-      missing.push(href)
-      continue
-    }
-    rows.push({
-      kind,
-      file: path.relative(distDir, file),
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-    })
+function sizeOf(distDir, url) {
+  const pathname = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '')
+  const file = path.join(distDir, pathname)
+  if (!existsSync(file)) return undefined
+  const bytes = readFileSync(file)
+  return {
+    file: pathname,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    br: existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : bytes.length,
   }
 }
-if (missing.length > 0)
-  fail(`index.html refers to files that are not in client/dist: ${missing.join(', ')}`)
 
-const width = Math.max(4, ...rows.map((row) => row.file.length))
-console.log(
-  `\n${'kind'.padEnd(5)}${'file'.padEnd(width + 2)}${'raw KB'.padStart(9)}${'gzip KB'.padStart(9)}`,
-)
-for (const row of rows) {
+function report(title, label, entries, distDir) {
+  const rows = []
+  const later = []
+  for (const { url, before } of entries) {
+    const kind = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined
+    if (kind === undefined) continue
+    const size = sizeOf(distDir, url)
+    if (size === undefined) {
+      console.log(`not measured, not a file of the build: ${url}`)
+      continue
+    }
+    if (before) rows.push({ kind, ...size })
+    else later.push(size.file)
+  }
+  const width = Math.max(4, ...rows.map((row) => row.file.length))
+  console.log(`\n${title}`)
   console.log(
-    `${row.kind.padEnd(5)}${row.file.padEnd(width + 2)}${kb(row.raw).padStart(9)}${kb(row.gzip).padStart(9)}`,
+    `${'kind'.padEnd(5)}${'file'.padEnd(width + 2)}${'raw KB'.padStart(9)}${'gzip KB'.padStart(9)}${'br KB'.padStart(8)}`,
   )
+  for (const row of rows)
+    console.log(
+      `${row.kind.padEnd(5)}${row.file.padEnd(width + 2)}${kb(row.raw).padStart(9)}${kb(row.gzip).padStart(9)}${kb(row.br).padStart(8)}`,
+    )
+  if (later.length > 0) console.log(`fetched once it was usable, not counted: ${later.join(', ')}`)
+  for (const kind of ['js', 'css']) {
+    const ofKind = rows.filter((row) => row.kind === kind)
+    const gzip = ofKind.reduce((sum, row) => sum + row.gzip, 0)
+    const br = ofKind.reduce((sum, row) => sum + row.br, 0)
+    const verdict = gzip <= AIM_KB[kind] * 1024 ? 'within aim' : 'OVER AIM'
+    console.log(
+      `${label} ${kind.toUpperCase()}: ${kb(gzip)} KB gzip, ${kb(br)} KB br (aim ≤ ${AIM_KB[kind]} KB gzip) ${verdict}`,
+    )
+  }
 }
-console.log('')
-for (const kind of ['js', 'css']) {
-  const total = rows.filter((row) => row.kind === kind).reduce((sum, row) => sum + row.gzip, 0)
-  const verdict = total <= AIM_KB[kind] * 1024 ? 'within aim' : 'OVER AIM'
-  console.log(
-    `first-screen ${kind.toUpperCase()}: ${kb(total)} KB gzip (aim ≤ ${AIM_KB[kind]} KB) ${verdict}`,
+
+const server = await serveFreshBuild()
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+try {
+  const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true }
+
+  const signedOut = await browser.newContext(phone)
+  const signInPage = await signedOut.newPage()
+  await signInPage.addInitScript(watchFor, 'input[name=username]:focus')
+  await signInPage.goto(server.base)
+  const signInAssets = await fetchedAssets(signInPage)
+  if (!signInPage.url().endsWith('#/login'))
+    throw new Error(`the start-up road ended at ${signInPage.url()}, not at #/login`)
+  report('sign-in screen, cold start at "/"', 'first-screen', signInAssets, server.distDir)
+
+  const signedIn = await browser.newContext(phone)
+  const reply = await signedIn.request.post(`${server.base}zarvonew/demo/v1/login`, {
+    data: { customer: demoSignIn('distributor') },
+  })
+  if ((await reply.json()).status !== 'success') throw new Error('the demo sign-in failed')
+  const dashboardPage = await signedIn.newPage()
+  await dashboardPage.addInitScript(watchFor, '.tiles .tile')
+  await dashboardPage.goto(`${server.base}#/dashboard`)
+  report(
+    'dashboard, signed-in cold start at "#/dashboard"',
+    'dashboard',
+    await fetchedAssets(dashboardPage),
+    server.distDir,
   )
+  console.log('(1 KB = 1024 bytes)')
+} finally {
+  await browser.close()
+  server.stop()
 }
-console.log('(1 KB = 1024 bytes)')

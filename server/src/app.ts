@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { relative, sep } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -92,6 +93,8 @@ function serveClient(app: FastifyInstance, dir: string): void {
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each file; the best one the phone accepts is sent.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Vite puts content-hashed files under assets/; everything else (index.html,
       // sw.js, the manifest) must be revalidated so that updates reach the phones.
@@ -99,6 +102,17 @@ function serveClient(app: FastifyInstance, dir: string): void {
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
       setAppHeaders(reply)
     },
+  })
+}
+
+// API replies above a small size are compressed on the fly (lists of products and
+// outlets run to hundreds of KB). Request bodies are never inflated: the client
+// sends plain JSON, and an inflated body could outgrow the body limit.
+async function compressReplies(api: FastifyInstance): Promise<void> {
+  await api.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   })
 }
 
@@ -134,6 +148,7 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
 
   app.register(
     async (api) => {
+      await compressReplies(api)
       // Registered after the cookie plugin, so its hooks run on parsed cookies.
       api.decorateRequest('signedIn', null)
       api.addHook('onRequest', services.sessions.load)
