@@ -39,6 +39,18 @@ export function assertPortFree(port) {
   })
 }
 
+// A port nobody listens on right now, from the system.
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
 // Resolves once `url` answers with a success status.
 export async function waitUntilUp(url) {
   for (let attempt = 0; ; attempt += 1) {
