@@ -32,7 +32,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 async function signIn(base) {
   const response = await fetch(new URL('zarvonew/demo/v1/login', base), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', origin: new URL(base).origin },
     body: JSON.stringify({ customer: demoSignIn(USER) }),
   })
   const reply = await response.json()

@@ -111,6 +111,7 @@ try {
   const signedIn = await browser.newContext(phone)
   const reply = await signedIn.request.post(`${server.base}zarvonew/demo/v1/login`, {
     data: { customer: demoSignIn('distributor') },
+    headers: { origin: new URL(server.base).origin },
   })
   if ((await reply.json()).status !== 'success') throw new Error('the demo sign-in failed')
   const dashboardPage = await signedIn.newPage()
