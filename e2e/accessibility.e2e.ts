@@ -1,0 +1,100 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { MessageBox } from './pages/dialogs'
+import { ScreenHeader } from './pages/screen-header'
+import { Shell } from './pages/shell'
+import { outlastNotice, signIn } from './support/session'
+import { expect, test } from './support/test'
+import { demoUsers, type DemoUser } from './support/users'
+
+// The WCAG A and AA rules; a finding rated serious or critical fails the walk.
+async function blockingFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze()
+  return result.violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .map(({ id, nodes }) => `${id}: ${nodes.map(({ target }) => target.join(' ')).join(', ')}`)
+}
+
+interface Stop {
+  hash: string
+  title: string
+}
+
+const walks: [string, DemoUser, Stop[]][] = [
+  [
+    'distributor',
+    demoUsers.distributor,
+    [
+      { hash: '#/dashboard', title: 'Dashboard' },
+      { hash: '#/product', title: 'Product List' },
+      { hash: '#/offer', title: 'Running Offer' },
+      { hash: '#/return_history', title: 'Return List' },
+      { hash: '#/code_retail', title: 'Retail List (Sales)' },
+      { hash: '#/code_return', title: 'IMEI Scan for Return' },
+      { hash: '#/purchase_history', title: 'Purchase history' },
+      { hash: '#/inventory_retail', title: 'Retail List' },
+      { hash: '#/disinventory', title: 'Inventory' },
+      { hash: '#/message', title: 'Message History' },
+    ],
+  ],
+  [
+    'rep',
+    demoUsers.rep,
+    [
+      { hash: '#/dashboard', title: 'Dashboard' },
+      { hash: '#/sales_history', title: 'Sales history' },
+    ],
+  ],
+  [
+    'retailer',
+    demoUsers.retailer,
+    [
+      { hash: '#/warranty', title: 'IMEI Scan for Sales' },
+      { hash: '#/warrantysms', title: 'IMEI Scan for Sales' },
+      { hash: '#/rinventory', title: 'Inventory' },
+    ],
+  ],
+  ['dealer', demoUsers.dealer, [{ hash: '#/dashboard', title: 'Dashboard' }]],
+]
+
+test.describe('accessibility audit', () => {
+  test('sign-in and sign-up screens', async ({ page }) => {
+    await page.goto('/#/login')
+    await expect(page.locator('input[name=username]')).toBeFocused()
+    expect(await blockingFindings(page)).toEqual([])
+    await page.goto('/#/signup')
+    await expect(page.getByRole('button', { name: 'Sign up' })).toBeVisible()
+    expect(await blockingFindings(page)).toEqual([])
+  })
+
+  for (const [who, user, stops] of walks) {
+    test(`main screens of the ${who}`, async ({ page }) => {
+      const shell = new Shell(page)
+      const header = new ScreenHeader(page)
+      await signIn(page, user)
+      await outlastNotice(page)
+      for (const { hash, title } of stops) {
+        await shell.go(hash)
+        await expect(header.title).toHaveText(title)
+        expect(await blockingFindings(page), hash).toEqual([])
+      }
+    })
+  }
+
+  test('the side menu and a yes/no question', async ({ page }) => {
+    const shell = new Shell(page)
+    await signIn(page, demoUsers.distributor)
+    await outlastNotice(page)
+    await shell.openMenu()
+    expect(await blockingFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await shell.menuEntries.getByText('Dashboard').click()
+    await expect(shell.sideMenu).toBeHidden()
+
+    await new ScreenHeader(page).signOut.click()
+    await new MessageBox(page).expectShowing('Do you want to Log Out?')
+    expect(await blockingFindings(page)).toEqual([])
+  })
+})
