@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
@@ -69,7 +69,7 @@ test('a sale from the side menu: outlet, verdicts, batch, submission', async ({ 
     id: 1,
     datevalue: expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/),
   })
-  await expect(page.locator('.van-notify')).toHaveText('Sales Data Inserted Successfully')
+  await expect(new Notice(page).root).toHaveText('Sales Data Inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
 
   await new Shell(page).go('#/code')
@@ -93,7 +93,7 @@ test('a sale made offline waits on the phone and is uploaded once the network is
   await screen.save.click()
   await page.getByRole('button', { name: 'Submit Sales' }).click()
   await new MessageBox(page).answer('Yes')
-  await expect(page.locator('.van-notify')).toHaveText('Data Inserted Successfully')
+  await expect(new Notice(page).root).toHaveText('Data Inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
   const waiting = page.locator('.waiting-line')
   await expect(waiting).toContainText('1 record is waiting on this phone')
@@ -181,6 +181,6 @@ test('a warranty registered online sends the customer number as a number', async
   await submit.click()
   await new MessageBox(page).answer('Yes')
   expect((await registered).postDataJSON()).toEqual({ data: { code: FREE[4], cm: 1712345678 } })
-  await expect(page.locator('.van-notify')).toHaveText('Warranty Registered Successfully')
+  await expect(new Notice(page).root).toHaveText('Warranty Registered Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
 })

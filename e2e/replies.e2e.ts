@@ -29,7 +29,7 @@ test.describe('server text', () => {
 
     const notice = new Notice(page).root
     await expect(notice).toHaveText(markup)
-    await expect(notice).toHaveClass(/van-notify--danger/)
+    await expect(notice).toHaveClass(/notice--error/)
     await expect(notice.locator('b, img')).toHaveCount(0)
     // Had the markup become an element, its image would have failed by the
     // time one of ours with the same address has.

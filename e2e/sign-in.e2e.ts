@@ -123,7 +123,7 @@ test.describe('sign-in form', () => {
     await login.signIn({ username: demoUsers.dealer.username, password: 'not-the-password' })
     const notice = new Notice(page).root
     await expect(notice).toHaveText('Invalid username or password')
-    await expect(notice).toHaveClass(/van-notify--danger/)
+    await expect(notice).toHaveClass(/notice--error/)
     await expect(login.submit).toBeVisible()
     await expect(page).toHaveURL(/#\/login$/)
     // Up for ten seconds, then gone.

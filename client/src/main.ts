@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import { createDebugLog } from './app/debug-log'
 import { installDeviceEvents } from './app/device'
+import { createNoticeStack, noticeStackKey } from './app/notices'
 import { composeServices } from './app/compose'
 import { servicesKey } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
@@ -20,7 +21,8 @@ import './styles/app.css'
 // The composition root: every service is built once, here, and handed down.
 async function start() {
   const log = createDebugLog()
-  const dialogs = createBrowserDialogs()
+  const notices = createNoticeStack()
+  const dialogs = { ...createBrowserDialogs(), notify: notices.show }
   const settings = await loadSettings().catch((error: unknown) => {
     log.write('settings.json could not be read; using this server:', error)
     return resolveSettings({}, location.origin)
@@ -46,7 +48,11 @@ async function start() {
 
   installDeviceEvents({ device: createBrowserDevice(), dialogs, log })
   const host = createScreenHost(services)
-  createApp(App).provide(servicesKey, services).provide(screenHostKey, host).mount('#app')
+  createApp(App)
+    .provide(servicesKey, services)
+    .provide(screenHostKey, host)
+    .provide(noticeStackKey, notices)
+    .mount('#app')
   await nav.start({ startGate: services.gate.check, open: host.open })
   registerSW({ immediate: true })
 }

@@ -4,10 +4,13 @@ import { expect, type Locator, type Page } from '@playwright/test'
 export class MessageBox {
   readonly root: Locator
   readonly message: Locator
+  // What a question says "Yes" will send, under the question.
+  readonly detail: Locator
 
   constructor(page: Page) {
     this.root = page.locator('.van-dialog')
-    this.message = this.root.locator('.van-dialog__message')
+    this.message = this.root.locator('.dialog-question')
+    this.detail = this.root.locator('.dialog-detail')
   }
 
   button(name: 'OK' | 'Yes' | 'No'): Locator {
@@ -25,11 +28,14 @@ export class MessageBox {
   }
 }
 
-// The notice strip at the top (Vant Notify).
+// The notices the shell stacks at the bottom edge, newest first.
 export class Notice {
+  readonly all: Locator
+  // The newest notice.
   readonly root: Locator
 
   constructor(page: Page) {
-    this.root = page.locator('.van-notify')
+    this.all = page.locator('.notice-stack .notice')
+    this.root = this.all.first()
   }
 }

@@ -14,7 +14,7 @@ export class ScreenHeader {
     this.title = header.locator('.screen-title')
     this.home = header.getByRole('button', { name: 'Home', exact: true })
     this.back = header.getByRole('button', { name: 'Back', exact: true })
-    this.messages = header.getByRole('button', { name: 'Messages', exact: true })
+    this.messages = header.getByRole('button', { name: /^Messages(, .* unread)?$/ })
     this.badges = this.messages.locator('.unread-badge')
     this.signOut = header.getByRole('button', { name: 'Sign out', exact: true })
   }

@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue'
+import { shallowRef, type InjectionKey } from 'vue'
 import type { Notice, NoticeKind } from '../platform/dialogs/types'
 
 export interface ShownNotice {
@@ -46,3 +46,6 @@ export function createNoticeStack({
 }
 
 export type NoticeStack = ReturnType<typeof createNoticeStack>
+
+// The shell draws the stack; main.ts provides it under this key.
+export const noticeStackKey: InjectionKey<NoticeStack> = Symbol('notice stack')

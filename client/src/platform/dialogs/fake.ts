@@ -6,12 +6,15 @@ export function createFakeDialogs(answers: boolean[] = []) {
   const notices: Notice[] = []
   const alerts: string[] = []
   const questions: string[] = []
+  // What each question said it would send, in the same order.
+  const details: (string | undefined)[] = []
   const dialogs: Dialogs = {
     notify(notice) {
       notices.push(notice)
     },
-    confirm(question) {
+    confirm(question, detail) {
       questions.push(question)
+      details.push(detail)
       return Promise.resolve(answers.shift() ?? true)
     },
     alert(text) {
@@ -19,5 +22,5 @@ export function createFakeDialogs(answers: boolean[] = []) {
       return Promise.resolve()
     },
   }
-  return { dialogs, notices, alerts, questions, answers }
+  return { dialogs, notices, alerts, questions, details, answers }
 }

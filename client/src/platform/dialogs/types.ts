@@ -6,9 +6,10 @@ export interface Notice {
   durationMs: number
 }
 
-// Notices are short-lived and never block; dialogs wait for the user.
+// Notices are short-lived and never block; dialogs wait for the user. A
+// question's `detail` names, under the question, what "Yes" will send.
 export interface Dialogs {
   notify(notice: Notice): void
-  confirm(question: string): Promise<boolean>
+  confirm(question: string, detail?: string): Promise<boolean>
   alert(text: string): Promise<void>
 }

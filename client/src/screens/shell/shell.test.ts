@@ -1,5 +1,6 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { createNoticeStack, noticeStackKey } from '../../app/notices'
 import { servicesKey } from '../../app/services'
 import { buildTestServices } from '../../testing/services'
 import ScreenHeader from './ScreenHeader.vue'
@@ -8,10 +9,15 @@ import App from './App.vue'
 
 async function harness() {
   const built = await buildTestServices()
+  const notices = createNoticeStack()
   const global = {
-    provide: { [servicesKey as symbol]: built.services, [screenHostKey as symbol]: built.host },
+    provide: {
+      [servicesKey as symbol]: built.services,
+      [screenHostKey as symbol]: built.host,
+      [noticeStackKey as symbol]: notices,
+    },
   }
-  return { ...built, global }
+  return { ...built, global, notices }
 }
 
 describe('screen header', () => {
@@ -32,7 +38,7 @@ describe('screen header', () => {
     expect(detail.findAll('.header-icon').map((icon) => icon.attributes('aria-label'))).toEqual([
       'Back',
       'Home',
-      'Messages',
+      'Messages, 3 unread',
       'Sign out',
     ])
   })
@@ -50,5 +56,25 @@ describe('shell', () => {
     services.gate.apply({ uid: 3, name: 'Rina', level: 100 })
     await flushPromises()
     expect(wrapper.find('[aria-label=Menu]').exists()).toBe(true)
+  })
+})
+
+describe('notices', () => {
+  it('stack newest first as plain text, and a tap dismisses only that one', async () => {
+    const { global, notices } = await harness()
+    const wrapper = mount(App, { global })
+    notices.show({ kind: 'success', text: 'Login Successfully', durationMs: 10_000 })
+    notices.show({ kind: 'error', text: '<b>Invalid</b> <img src=x>', durationMs: 10_000 })
+    await flushPromises()
+    const shown = () => wrapper.findAll('.notice')
+    expect(shown().map((notice) => notice.text())).toEqual([
+      '<b>Invalid</b> <img src=x>',
+      'Login Successfully',
+    ])
+    expect(wrapper.find('.notice b, .notice img').exists()).toBe(false)
+    expect(shown()[0]?.classes()).toContain('notice--error')
+
+    await shown()[0]?.trigger('click')
+    expect(shown().map((notice) => notice.text())).toEqual(['Login Successfully'])
   })
 })

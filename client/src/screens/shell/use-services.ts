@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import { noticeStackKey, type NoticeStack } from '../../app/notices'
 import { servicesKey, type Services } from '../../app/services'
 import type { ScreenHost } from '../../registry'
 
@@ -15,4 +16,10 @@ export function useScreenHost(): ScreenHost {
   const host = inject(screenHostKey)
   if (host === undefined) throw new Error('The screen host was not provided to the shell')
   return host
+}
+
+export function useNoticeStack(): NoticeStack {
+  const stack = inject(noticeStackKey)
+  if (stack === undefined) throw new Error('The notice stack was not provided to the shell')
+  return stack
 }
