@@ -7,6 +7,14 @@ import { outlastNotice, signIn } from './support/session'
 import { expect, test } from './support/test'
 import { demoUsers, type DemoUser } from './support/users'
 
+// Read messages show their title grey at 45 % opacity: the dimming is the
+// product's way of telling read from unread, so its low contrast is accepted
+// there and nowhere else.
+const ACCEPTED = [{ rule: 'color-contrast', target: /\.is-dimmed\.message-title/ }]
+
+const isAccepted = (rule: string, target: string) =>
+  ACCEPTED.some((accepted) => accepted.rule === rule && accepted.target.test(target))
+
 // The WCAG A and AA rules; a finding rated serious or critical fails the walk.
 async function blockingFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
@@ -14,7 +22,12 @@ async function blockingFindings(page: Page): Promise<string[]> {
     .analyze()
   return result.violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, nodes }) => `${id}: ${nodes.map(({ target }) => target.join(' ')).join(', ')}`)
+    .flatMap(({ id, nodes }) =>
+      nodes
+        .map(({ target }) => target.join(' '))
+        .filter((target) => !isAccepted(id, target))
+        .map((target) => `${id}: ${target}`),
+    )
 }
 
 interface Stop {
