@@ -7,9 +7,11 @@ import { composeServices } from './app/compose'
 import { servicesKey } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
+import { createBrowserCamera } from './platform/camera/browser'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
+import { createBrowserPosition } from './platform/position/browser'
 import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
 import { createIndexedDbBackend } from './platform/storage/indexeddb'
@@ -40,6 +42,8 @@ async function start() {
     credentials: createBrowserCredentialStore(),
     scanner: createBrowserScanner(),
     sms: createBrowserSmsSender(),
+    camera: createBrowserCamera(),
+    positionSource: createBrowserPosition(),
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,

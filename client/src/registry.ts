@@ -12,6 +12,7 @@ import { stockCtrl, type StockController } from './controllers/stockCtrl'
 import type { CatalogueName } from './screens/catalogue/table'
 import { historyKinds } from './screens/histories/kinds'
 import type { ImeiScreenName } from './screens/imei/table'
+import type { OutletFormName } from './screens/outlets/forms'
 import type { PickerName } from './screens/pickers/table'
 import PlaceholderScreen from './screens/shell/PlaceholderScreen.vue'
 import CheckScreen from './screens/sign-in/CheckScreen.vue'
@@ -125,6 +126,12 @@ const imei = (routes: Readonly<Record<string, string>>, table: ImeiScreenName) =
 const catalogueScreen = lazy(() => import('./screens/catalogue/CatalogueScreen.vue'))
 const catalogue = (routes: Readonly<Record<string, string>>, table: CatalogueName) =>
   row({ routes, controller: 'modelCtrl', create: model, screen: catalogueScreen, table })
+
+const captureScreen = lazy(() => import('./screens/capture/AttendanceScreen.vue'))
+const photoScreen = lazy(() => import('./screens/capture/PhotoScreen.vue'))
+const outletFormScreen = lazy(() => import('./screens/outlets/OutletFormScreen.vue'))
+const outletForm = (routes: Readonly<Record<string, string>>, table: OutletFormName) =>
+  row({ routes, controller: 'modelCtrl', create: model, screen: outletFormScreen, table })
 
 const warrantyScreen = lazy(() => import('./screens/warranty/WarrantyScreen.vue'))
 const historyScreen = lazy(() => import('./screens/histories/HistoryScreen.vue'))
@@ -244,13 +251,23 @@ export const screens = {
   ),
   code_r_return: picker({ '/code_r_return': 'Retail Code Return' }, 'code_r_return'),
   code_return: imei({ '/code_return': ' Code Return' }, 'code_return'),
-  camera: placeholder({ '/camera': 'camera' }),
+  camera: row({
+    routes: { '/camera': 'camera' },
+    controller: 'modelCtrl',
+    create: model,
+    screen: captureScreen,
+  }),
   attn_retail: picker({ '/attn_retail': 'attendance' }, 'attn_retail'),
   product: catalogue({ '/product': 'product' }, 'product'),
   offer: catalogue({ '/offer': 'offer' }, 'offer'),
-  photo: placeholder({ '/photo': 'photo' }),
-  tsmoutlet: placeholder({ '/tsmoutlet': 'tsmoutlet' }),
-  outlet: placeholder({ '/outlet': 'outlet' }),
+  photo: row({
+    routes: { '/photo': 'photo' },
+    controller: 'modelCtrl',
+    create: model,
+    screen: photoScreen,
+  }),
+  tsmoutlet: outletForm({ '/tsmoutlet': 'tsmoutlet' }, 'tsmoutlet'),
+  outlet: outletForm({ '/outlet': 'outlet' }, 'outlet'),
   order: placeholder({ '/order': 'order' }),
   return: picker({ '/return': 'Sales Return' }, 'return'),
   sales_return: placeholder({ '/sales_return': 'Sales Return' }),
@@ -346,6 +363,8 @@ export type ControllerOf<Kind extends ControllerKind> = OpenedWith<Kind>['ctrl']
 export function createScreenHost(services: Services) {
   const current = shallowRef<OpenedScreen | undefined>()
   const rows = new Map(Object.entries(screens))
+  // The position refresh writes into the record of the screen shown.
+  services.position.followScreens(() => current.value?.ctrl)
 
   function open(visit: Visit) {
     const screenRow = rows.get(visit.entry.screen)

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 
 // A screen of a later version of the app: it shows only its header and a
 // placeholder. Move this along as screens get built.
-export const LATER_SCREEN = '#/tsmoutlet'
+export const LATER_SCREEN = '#/survey'
 
 // The app frame: top bar, side menu, and moves between hash routes.
 export class Shell {

@@ -1,12 +1,15 @@
+import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
 import type { Dialogs } from '../platform/dialogs/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
+import type { PositionSource } from '../platform/position/types'
 import type { SmsSender } from '../platform/sms/types'
 import { createBatchBook } from './batches'
 import { createFactory } from './connectivity'
 import { createData } from './data'
 import type { DebugLog } from './debug-log'
 import { createNavigation, type NavigationOptions, type RouteEntry } from './navigation'
+import { createPositionRefresh } from './position-refresh'
 import type { Services } from './services'
 import { createSessionGate } from './session'
 import type { Settings } from './settings'
@@ -21,6 +24,8 @@ export interface ServiceParts {
   credentials: CredentialStore
   scanner: BarcodeScanner
   sms: SmsSender
+  camera: Camera
+  positionSource: PositionSource
   now: () => Date
   random: () => number
   fetch?: typeof globalThis.fetch
@@ -40,6 +45,7 @@ export function composeServices({
   probeFetch,
   routes,
   navigation,
+  positionSource,
   ...platform
 }: ServiceParts): Services {
   const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log, fetch })
@@ -57,5 +63,6 @@ export function composeServices({
     log,
     batches: createBatchBook({ store }),
     uploads: createUploader({ data, store, factory, log }),
+    position: createPositionRefresh({ source: positionSource }),
   }
 }

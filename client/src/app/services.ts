@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue'
+import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
 import type { SmsSender } from '../platform/sms/types'
@@ -8,6 +9,7 @@ import type { Factory } from './connectivity'
 import type { Data } from './data'
 import type { DebugLog } from './debug-log'
 import type { Navigation } from './navigation'
+import type { PositionRefresh } from './position-refresh'
 import type { SessionGate } from './session'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
@@ -26,6 +28,8 @@ export interface Services {
   credentials: CredentialStore
   scanner: BarcodeScanner
   sms: SmsSender
+  camera: Camera
+  position: PositionRefresh
   batches: BatchBook
   uploads: Uploader
   log: DebugLog

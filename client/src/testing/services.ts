@@ -3,6 +3,10 @@ import { createMemoryHistory } from 'vue-router'
 import { composeServices } from '../app/compose'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
+import { createFakeCamera } from '../platform/camera/fake'
+import type { PhotoOutcome } from '../platform/camera/types'
+import { createFakePosition } from '../platform/position/fake'
+import type { PositionOutcome } from '../platform/position/types'
 import { createFakeScanner } from '../platform/scanner/fake'
 import type { ScanOutcome } from '../platform/scanner/types'
 import { createFakeSmsSender } from '../platform/sms/fake'
@@ -21,12 +25,17 @@ export async function buildTestServices({
   now = new Date(2026, 11, 19, 13, 5),
   probeFetch,
   scans = [],
+  photos = [],
+  position: answerAtOnce,
 }: {
   stored?: Record<string, unknown>
   answers?: boolean[]
   now?: Date
   probeFetch?: typeof globalThis.fetch
   scans?: ScanOutcome[]
+  photos?: PhotoOutcome[]
+  // Answered at once to every position request; unset, requests wait for `position.answer`.
+  position?: PositionOutcome
 } = {}) {
   const server = createFakeServer()
   const memory = createMemoryBackend(stored)
@@ -51,6 +60,8 @@ export async function buildTestServices({
   const credentials = createFakeCredentialStore()
   const scanner = createFakeScanner(scans)
   const sms = createFakeSmsSender()
+  const camera = createFakeCamera(photos)
+  const positionSource = createFakePosition({ answerAtOnce })
   const services = composeServices({
     settings,
     store,
@@ -59,6 +70,8 @@ export async function buildTestServices({
     credentials,
     scanner,
     sms,
+    camera,
+    positionSource,
     now: () => now,
     random: () => 0.5,
     fetch: server.fetch,
@@ -125,6 +138,8 @@ export async function buildTestServices({
     credentials,
     scanner,
     sms,
+    camera,
+    positionSource,
     setOnline,
   }
 }

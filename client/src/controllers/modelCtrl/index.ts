@@ -1,9 +1,12 @@
 import { reactive } from 'vue'
+import { choiceOf } from '../../app/position-refresh'
 import type { Services } from '../../app/services'
 import { headerSlice } from '../header'
 import { batchSlice } from './batches'
+import { captureRecord, captureSlice, photoSlice } from './capture'
 import { composeSlices } from './compose'
 import { imeiSlice } from './imei'
+import { outletFormSlice } from './outlet-forms'
 import { outletSlice } from './outlets'
 import { pagingSlice } from './paging'
 import { pickerSlice } from './pickers'
@@ -27,6 +30,8 @@ export type ModelServices = Pick<
   | 'scanner'
   | 'settings'
   | 'sms'
+  | 'camera'
+  | 'position'
   | 'now'
   | 'random'
 >
@@ -53,8 +58,15 @@ export function modelCtrl(
   const visit = visitSlice(services)
   // The connectivity probe; it starts once for the whole run.
   services.factory.startProbe()
-  // The IMEI field and its live checks.
+  // The position, into this screen's record once the controller exists (the
+  // answer comes later); the 20 s refresh starts once for the whole run.
+  let created: object | undefined = undefined
+  void services.position.gpsposition(() => choiceOf(created))
+  services.position.startRefresh()
+  // The IMEI field and its live checks; the attendance and photo screens
+  // open their record on its defaults.
   const imei = imeiSlice(services)
+  Object.assign(imei.choice.value, captureRecord(screen))
   // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
   if (screen === 'warranty_sms') imei.choice.value.retailid = '0'
   // The four IMEI batches, shared with every other visit.
@@ -62,12 +74,17 @@ export function modelCtrl(
   // The dashboard's target figures: bound from the store, then requested.
   const targets = targetSlice(services)
   const busy = busySlice()
+  const outletForms = outletFormSlice(services, busy)
+  // The full outlet form keeps its photo in its own record.
+  const photo = photoSlice(services, () =>
+    screen === 'outlet' ? outletForms.miran.value : imei.choice.value,
+  )
   // The IMEI stock and sales queues go up as soon as a main screen opens.
   const imeistocklocal = () => services.uploads.run('imeistocklocal')
   const imeisaleslocal = () => services.uploads.run('imeisaleslocal')
   void imeistocklocal()
   void imeisaleslocal()
-  return reactive(
+  const ctrl = reactive(
     composeSlices(
       reference,
       paging,
@@ -81,6 +98,9 @@ export function modelCtrl(
       submissionSlice(services, busy),
       pickerSlice(services, paging.view),
       warrantySlice(services, imei.choice, busy),
+      photo,
+      captureSlice(services, busy),
+      outletForms,
       {
         imeistocklocal,
         imeisaleslocal,
@@ -90,6 +110,8 @@ export function modelCtrl(
       },
     ),
   )
+  created = ctrl
+  return ctrl
 }
 
 export type ModelCtrl = ReturnType<typeof modelCtrl>

@@ -1,0 +1,89 @@
+import { CONTINUOUS_WATCH, type Coordinates, type PositionSource } from '../platform/position/types'
+import { unref } from 'vue'
+import { isRow, type Row } from './rows'
+
+export const POSITION_REFRESH_MS = 20_000
+
+// While the continuous watch runs, Chromium answers a request for a fresh fix
+// only with the next new fix the receiver reports; a phone lying still (or an
+// emulated position) may report none for a long time, and the record would
+// never get its position. A fix no older than one refresh period is as good.
+export const ONE_SHOT = { maximumAge: POSITION_REFRESH_MS }
+
+export interface PositionRefreshOptions {
+  source: PositionSource
+  setInterval?: (run: () => void, ms: number) => unknown
+}
+
+// The record that a screen's fields bind to and its operations send, when
+// the screen has one.
+export function choiceOf(controller: unknown): Row | undefined {
+  if (!isRow(controller)) return undefined
+  const choice: unknown = unref(controller.choice)
+  return isRow(choice) ? choice : undefined
+}
+
+// The phone's position written into the record of the screen on show: once
+// when a screen is created and every 20 s while the app runs, so records
+// carry the position wherever the rep opens them. One continuous watch for
+// the whole run keeps the receiver's fix fresh. A position that cannot be
+// had changes nothing and shows nothing; the next firing tries again.
+export function createPositionRefresh({
+  source,
+  setInterval = globalThis.setInterval,
+}: PositionRefreshOptions) {
+  // The controller of the screen shown now, whatever its kind; the screen
+  // host tells, since it opens them.
+  let shownController: () => unknown = () => undefined
+  let isWatching = false
+  let isRefreshing = false
+  let latest: Coordinates | undefined
+
+  function ensureWatch() {
+    if (isWatching) return
+    isWatching = true
+    source.watch(CONTINUOUS_WATCH, (outcome) => {
+      if (outcome.kind === 'found') latest = outcome
+    })
+  }
+
+  // The answer goes into the record the screen holds when it comes: a record
+  // already saved into a batch is never changed afterwards.
+  async function gpsposition(recordOf: () => Row | undefined) {
+    ensureWatch()
+    const outcome = await source.current(ONE_SHOT)
+    if (outcome.kind !== 'found') return
+    const record = recordOf()
+    if (record === undefined) return
+    record.latitudeee = outcome.latitude
+    record.latitude = outcome.latitude
+    record.longitude = outcome.longitude
+  }
+
+  // Started by the first screen that asks; later calls start nothing.
+  function startRefresh() {
+    if (isRefreshing) return
+    isRefreshing = true
+    setInterval(() => {
+      const controller = shownController()
+      void gpsposition(() => choiceOf(controller))
+    }, POSITION_REFRESH_MS)
+  }
+
+  return {
+    gpsposition,
+    startRefresh,
+    followScreens(shown: () => unknown) {
+      shownController = shown
+    },
+    get isRefreshing() {
+      return isRefreshing
+    },
+    // Held for diagnostics; no screen reads it.
+    get latestPosition() {
+      return latest
+    },
+  }
+}
+
+export type PositionRefresh = ReturnType<typeof createPositionRefresh>

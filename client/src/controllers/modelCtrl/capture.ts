@@ -1,0 +1,105 @@
+import { shallowRef, toRaw, type ShallowRef } from 'vue'
+import { FIELD_PHOTO_OPTIONS, type Camera } from '../../platform/camera/types'
+import { isSuccess, NOTICE_MS, type ReplyRecord, type RequestFailure } from '../../app/data'
+import { asRows, type Row } from '../../app/rows'
+import type { Services } from '../../app/services'
+
+export const PHOTO_PREFIX = 'data:image/jpeg;base64,'
+export const NO_IMAGE = 'NO Image'
+export const NOT_SCANNED = 'Retail Code Is Not Scaned Yet'
+
+interface Busy {
+  loadingbarrotted: ShallowRef<boolean>
+  loadingbarrottedbutton: ShallowRef<boolean>
+}
+
+// The records of the attendance and photo screens, as the screen opens.
+export function captureRecord(screen: string): Row | undefined {
+  if (screen === 'camera') return { code: NOT_SCANNED, insertvalue: NO_IMAGE }
+  if (screen === 'photo') return { retail: '0', insertvalue: NO_IMAGE }
+  return undefined
+}
+
+// `camera()`: one photo into the screen's record and its preview. A failed or
+// cancelled photo leaves both as they were.
+export function photoSlice(
+  { camera: phoneCamera, dialogs }: Pick<Services, 'dialogs'> & { camera: Camera },
+  recordOf: () => Row,
+) {
+  const photoPreview = shallowRef<string | undefined>()
+
+  async function camera() {
+    const outcome = await phoneCamera.takePhoto(FIELD_PHOTO_OPTIONS)
+    if (outcome.kind === 'failed') {
+      await dialogs.alert(`Failed because: ${outcome.message}`)
+      return
+    }
+    const text = PHOTO_PREFIX + outcome.base64
+    photoPreview.value = text
+    recordOf().insertvalue = text
+  }
+
+  return { photoPreview, camera }
+}
+
+// Attendance (`photosubmit`) and the retailer photo (`photo`).
+export function captureSlice(
+  services: Pick<Services, 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>,
+  busy: Busy,
+) {
+  const { data, dialogs, factory, log, nav, store } = services
+
+  function setBusy(isBusy: boolean) {
+    busy.loadingbarrotted.value = isBusy
+    busy.loadingbarrottedbutton.value = isBusy
+  }
+
+  // A request that got no reply ends the busy state, so the rep can send the
+  // record still on screen again; nothing is stored by it.
+  function handling(endpoint: string, whatWasNotSent: string) {
+    return {
+      reply: (reply: ReplyRecord) => {
+        data.toast(reply)
+        setBusy(false)
+        if (isSuccess(reply)) void nav.navigate('/dashboard')
+      },
+      failed: (failure: RequestFailure) => {
+        log.write(`${endpoint} failed:`, failure)
+        setBusy(false)
+        dialogs.notify({
+          kind: 'error',
+          text: `Could not reach the server. ${whatWasNotSent} was not sent; submit it again.`,
+          durationMs: NOTICE_MS,
+        })
+      },
+    }
+  }
+
+  // The new attendance goes first, then every one kept on the phone: offline
+  // they are all kept, online they are all sent (and all kept, so each later
+  // online attendance sends them again; the server takes each once).
+  function photosubmit(record: Row, retailid: unknown) {
+    record.id = retailid
+    const attendances = [structuredClone(toRaw(record)), ...asRows(store.read('attendance'))]
+    if (factory.online === false) {
+      store.write('attendance', attendances)
+      data.toast({ message: 'Data Inserted Successfully' })
+      void nav.navigate('/dashboard')
+      return Promise.resolve()
+    }
+    setBusy(true)
+    return data.post(
+      'photosubmits',
+      { data: attendances },
+      handling('photosubmits', 'The attendance'),
+    )
+  }
+
+  async function photo(record: Row) {
+    if (!(await dialogs.confirm('Do you want to Upload Photo ?'))) return
+    setBusy(true)
+    await data.post('photosubmit', { data: toRaw(record) }, handling('photosubmit', 'The photo'))
+  }
+
+  return { photosubmit, photo }
+}

@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test'
+import { pictureSize, shopPhoto } from './fixtures/photo'
+import { CaptureScreen } from './pages/capture'
+import { MessageBox } from './pages/dialogs'
+import { ImeiScreen } from './pages/imei-screen'
+import { ScreenHeader } from './pages/screen-header'
+import { Shell } from './pages/shell'
+import { apiUrl, probeUrl } from './support/env'
+import { outlastNotice, signIn } from './support/session'
+import { expect, PROBE_MS, test } from './support/test'
+import { demoUsers } from './support/users'
+
+// Mirpur 10, Dhaka: where the demo outlets are.
+const MIRPUR = { latitude: 23.8069, longitude: 90.3687 }
+const at = { latitude: MIRPUR.latitude, latitudeee: MIRPUR.latitude, longitude: MIRPUR.longitude }
+const POSITION_REFRESH_MS = 20_000
+
+interface Attendance {
+  id: unknown
+  code: string
+  insertvalue: string
+  latitude?: number
+  longitude?: number
+}
+
+async function signInWithOutlets(page: Page) {
+  const outlets = page.waitForResponse(apiUrl('outletdata'))
+  await signIn(page, demoUsers.distributor)
+  await outlets
+  await outlastNotice(page)
+}
+
+async function openAttendanceFor(page: Page, outlet: string, name: string) {
+  await new Shell(page).go('#/attn_retail')
+  await expect(new ScreenHeader(page).title).toHaveText('Retail List (Attendance)')
+  await new ImeiScreen(page).pickOutlet(outlet)
+  await expect(new ScreenHeader(page).title).toHaveText(`Attendance For ${name}`)
+  return new CaptureScreen(page)
+}
+
+async function goOffline(page: Page) {
+  await page.route(probeUrl(), (route) => route.abort('internetdisconnected'))
+  const probed = page.waitForEvent('requestfailed', (request) => request.url() === probeUrl())
+  await page.clock.fastForward(PROBE_MS)
+  await probed
+}
+
+async function goOnline(page: Page) {
+  await page.unroute(probeUrl())
+  const answered = page.waitForEvent('requestfinished', (request) => request.url() === probeUrl())
+  await page.clock.fastForward(PROBE_MS)
+  await answered
+}
+
+test.describe('with the position granted', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(MIRPUR)
+  })
+
+  test('attendances kept offline go out, newest first, with the next one sent online', async ({
+    page,
+  }) => {
+    const notice = page.locator('.van-notify')
+    await signInWithOutlets(page)
+    await goOffline(page)
+
+    const first = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+    await expect(first.status).toHaveText('GPS Initialized! Location Found')
+    await expect(first.code).toHaveText('Retail Code Is Not Scaned Yet')
+    await first.photograph(await shopPhoto(page))
+    await first.submit.click()
+    await expect(notice).toHaveText('Data Inserted Successfully')
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await outlastNotice(page)
+
+    const second = await openAttendanceFor(page, 'RT-1003', 'Abdul Karim')
+    await expect(second.submit).toBeEnabled()
+    await second.submit.click()
+    await expect(notice).toHaveText('Data Inserted Successfully')
+    await outlastNotice(page)
+
+    await goOnline(page)
+    const third = await openAttendanceFor(page, 'RT-1007', 'Shafiqul Islam')
+    await expect(third.submit).toBeEnabled()
+    const posted = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url() === apiUrl('photosubmits'),
+    )
+    const replied = page.waitForResponse(apiUrl('photosubmits'))
+    await third.submit.click()
+    const sent = (await posted).postDataJSON() as { data: Attendance[] }
+    expect(sent.data.map((record) => record.code)).toEqual(
+      Array(3).fill('Retail Code Is Not Scaned Yet'),
+    )
+    const outletIds = await page.evaluate(async (url) => {
+      const reply = (await (await fetch(url, { credentials: 'include' })).json()) as {
+        data: { id: unknown; officeid: string }[]
+      }
+      return Object.fromEntries(reply.data.map((outlet) => [outlet.officeid, outlet.id]))
+    }, apiUrl('outletdata'))
+    expect(sent.data.map((record) => record.id)).toEqual([
+      outletIds['RT-1007'],
+      outletIds['RT-1003'],
+      outletIds['RT-1042'],
+    ])
+    for (const record of sent.data) expect(record).toMatchObject(at)
+    expect(sent.data.map((record) => record.insertvalue.slice(0, 23))).toEqual([
+      'NO Image',
+      'NO Image',
+      'data:image/jpeg;base64,',
+    ])
+    expect(await pictureSize(page, sent.data[2]!.insertvalue)).toEqual({ width: 300, height: 225 })
+
+    expect((await (await replied).json()) as unknown).toMatchObject({ status: 'success' })
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
+  test('a retailer photo goes up after the question, with the position', async ({ page }) => {
+    await signInWithOutlets(page)
+    await new Shell(page).go('#/photo')
+    const screen = new CaptureScreen(page)
+    await expect(new ScreenHeader(page).title).toHaveText('Retail List')
+    await expect(screen.preview).toBeHidden()
+    await page.getByPlaceholder('Search').fill('Nusrat')
+    await expect(screen.retailer.locator('option')).toHaveText([
+      'Select Your Assigned Retail',
+      'Nusrat',
+    ])
+    await screen.retailer.selectOption({ label: 'Nusrat' })
+    // Decoding and scaling run in a worker, beside the page.
+    const encoder = page.waitForEvent('worker')
+    await screen.photograph(await shopPhoto(page, { width: 900, height: 1600 }))
+    expect((await encoder).url()).toMatch(/encode-worker[^/]*\.js$/)
+
+    const posted = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url() === apiUrl('photosubmit'),
+    )
+    await screen.submit.click()
+    await new MessageBox(page).answer('Yes')
+    const { data } = (await posted).postDataJSON() as { data: Attendance & { retail: string } }
+    expect(data).toMatchObject({ ...at, retail: expect.stringMatching(/^\d+$/) })
+    expect(await pictureSize(page, data.insertvalue)).toEqual({ width: 169, height: 300 })
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
+  test('every entry of an IMEI sale carries the position', async ({ page }) => {
+    await signInWithOutlets(page)
+    await new Shell(page).go('#/code_retail')
+    const screen = new ImeiScreen(page)
+    await screen.pickOutlet('RT-1042')
+    await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+    await screen.add('352901001000929')
+    // The next record gets the position from the 20 s refresh.
+    await page.clock.fastForward(POSITION_REFRESH_MS)
+    await screen.add('352900001001812')
+
+    const submitted = page.waitForRequest((request) => request.url() === apiUrl('saledataimei'))
+    await page.getByRole('button', { name: 'Submit Sales' }).click()
+    await new MessageBox(page).answer('Yes')
+    const { data } = (await submitted).postDataJSON() as { data: Attendance[] }
+    expect(data).toEqual([
+      expect.objectContaining({ code: '352901001000929', ...at }),
+      expect.objectContaining({ code: '352900001001812', ...at }),
+    ])
+  })
+})
+
+test('without the position the attendance waits and cannot be sent', async ({ page, context }) => {
+  await context.clearPermissions()
+  await signInWithOutlets(page)
+  const screen = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+  await expect(screen.status).toHaveText('Location Searching....')
+  await expect(screen.submit).toBeDisabled()
+  await page.clock.fastForward(POSITION_REFRESH_MS)
+  await expect(screen.status).toHaveText('Location Searching....')
+  await expect(screen.submit).toBeDisabled()
+  await expect(page.locator('.van-notify')).toBeHidden()
+  await expect(new MessageBox(page).root).toBeHidden()
+})
+
+test('a cancelled photo says why and changes nothing', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(MIRPUR)
+  await signInWithOutlets(page)
+  const screen = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+  const chooser = page.waitForEvent('filechooser')
+  await screen.takePhoto.click()
+  await (await chooser).setFiles([])
+  await new MessageBox(page).expectShowing('Failed because: No picture was taken.')
+  await new MessageBox(page).answer('OK')
+  await expect(screen.preview).toBeHidden()
+})
