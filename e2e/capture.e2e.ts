@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pictureSize, shopPhoto } from './fixtures/photo'
 import { CaptureScreen } from './pages/capture'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
@@ -61,7 +61,7 @@ test.describe('with the position granted', () => {
   test('attendances kept offline go out, newest first, with the next one sent online', async ({
     page,
   }) => {
-    const notice = page.locator('.van-notify')
+    const notice = new Notice(page).root
     await signInWithOutlets(page)
     await goOffline(page)
 
@@ -174,7 +174,7 @@ test('without the position the attendance waits and cannot be sent', async ({ pa
   await page.clock.fastForward(POSITION_REFRESH_MS)
   await expect(screen.status).toHaveText('Location Searching....')
   await expect(screen.submit).toBeDisabled()
-  await expect(page.locator('.van-notify')).toBeHidden()
+  await expect(new Notice(page).all).toHaveCount(0)
   await expect(new MessageBox(page).root).toBeHidden()
 })
 

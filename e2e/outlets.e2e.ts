@@ -1,6 +1,6 @@
 import { pictureSize, shopPhoto } from './fixtures/photo'
 import { CaptureScreen } from './pages/capture'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
 import { apiUrl } from './support/env'
@@ -89,7 +89,7 @@ test('a registration that gets no reply can be sent again', async ({ page }) => 
   const form = new CaptureScreen(page)
   await form.submit.click()
   await new MessageBox(page).answer('Yes')
-  await expect(page.locator('.van-notify')).toContainText('Could not reach the server')
+  await expect(new Notice(page).root).toContainText('Could not reach the server')
   await expect(form.submit).toBeVisible()
   await expect(page.getByPlaceholder('Type Outlet Name')).toHaveValue('Hasan Mobile')
   await expect(page).toHaveURL(/#\/tsmoutlet$/)
