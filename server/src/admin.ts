@@ -1,0 +1,59 @@
+// Administrator's command line, run against the same database file as the
+// server (DB_FILE), also while the server runs:
+//
+//   npm run admin -- pending                       accounts waiting for approval
+//   npm run admin -- approve <user> --level <n>    approve an account and set its level
+//
+// Levels: 50 sales representative, 100 distributor, 200 retailer, 300 dealer, 400 staff.
+import { pathToFileURL } from 'node:url'
+import { migrate, openDatabase, type Db } from './plugins/db.js'
+import { LEVELS } from './permissions.js'
+import { createUsersRepository } from './repositories/users.js'
+import { loadSettings } from './settings.js'
+
+const USAGE = `Usage:
+  npm run admin -- pending
+  npm run admin -- approve <user name> --level <${LEVELS.join('|')}>`
+
+export class AdminError extends Error {
+  override name = 'AdminError'
+}
+
+/** Runs one command; returns the lines to print. */
+export function runAdmin(db: Db, args: string[]): string[] {
+  const users = createUsersRepository(db)
+  const [command, ...rest] = args
+  if (command === 'pending') {
+    const pending = users.pending()
+    if (pending.length === 0) return ['No account is waiting for approval.']
+    return pending.map((user) => `${user.username}\t${user.name}\t${user.phone}\t${user.createdAt}`)
+  }
+  if (command === 'approve') {
+    const levelAt = rest.indexOf('--level')
+    const username = rest.find((arg, index) => index !== levelAt && index !== levelAt + 1)
+    const level = levelAt === -1 ? Number.NaN : Number(rest[levelAt + 1])
+    if (username === undefined || !LEVELS.some((known) => known === level)) {
+      throw new AdminError(USAGE)
+    }
+    if (!users.approve(username, level)) throw new AdminError(`No user named "${username}".`)
+    return [`${username} approved at level ${level} (${users.levelName(level) ?? ''}).`]
+  }
+  throw new AdminError(USAGE)
+}
+
+function main(): void {
+  const settings = loadSettings(process.env)
+  const db = openDatabase(settings.dbFile)
+  try {
+    migrate(db)
+    for (const line of runAdmin(db, process.argv.slice(2))) process.stdout.write(`${line}\n`)
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error
+    process.stderr.write(`${error.message}\n`)
+    process.exitCode = 1
+  } finally {
+    db.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main()
