@@ -8,7 +8,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
-import { openSideConnection, type Db } from './plugins/db.js'
+import { openCounterStore, type Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
 import { addSecurityHeaders, setAppHeaders } from './plugins/headers.js'
 import { registerOriginCheck } from './plugins/origin.js'
@@ -140,10 +140,8 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
     loginLimiter: createLoginLimiter(repositories.loginFailures, settings.login, now),
     settings,
   }
-  // Counters are written on every request: on a connection of their own that
-  // does not wait for the disk (a power cut may lose a few counts, nothing else).
-  const counters = openSideConnection(db)
-  if (counters !== db) app.addHook('onClose', async () => counters.close())
+  const counters = openCounterStore(db)
+  app.addHook('onClose', async () => counters.close())
   const usage = createUsageRepository(counters)
 
   app.register(

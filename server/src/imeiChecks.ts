@@ -1,7 +1,7 @@
 // What the phone is told when it checks a scanned IMEI before adding it to a
 // batch. The first rule that applies decides; the statuses are what the
 // screens branch on, the messages what they show.
-import type { HandsetFacts } from './repositories/handsets.js'
+import type { FactName, HandsetFacts } from './repositories/handsets.js'
 
 export type CheckStatus = 'success' | 'error' | 'error1' | 'error2' | 'error3'
 
@@ -12,15 +12,18 @@ export interface Verdict {
 
 export type CheckName = 'sale' | 'return' | 'stock'
 
-type Rule = [applies: (facts: HandsetFacts) => boolean, verdict: Verdict]
+/** A rule applies when the named fact has the given value. */
+type Rule = [fact: FactName, when: boolean, verdict: Verdict]
 
 const NOT_IN_REGISTER: Rule = [
-  (facts) => !facts.known,
+  'known',
+  false,
   { status: 'error1', message: 'IMEI/SNO Not Found in Central Database' },
 ]
 
 const SOLD_TO_CUSTOMER: Rule = [
-  (facts) => facts.sold,
+  'sold',
+  true,
   { status: 'error', message: 'IMEI/SNO Already Sold.' },
 ]
 
@@ -31,12 +34,10 @@ const RULES: Record<CheckName, { rules: Rule[]; pass: Verdict }> = {
     rules: [
       NOT_IN_REGISTER,
       SOLD_TO_CUSTOMER,
+      ['inSales', true, { status: 'error2', message: 'IMEI/SNO Already in Sales Database' }],
       [
-        (facts) => facts.inSales,
-        { status: 'error2', message: 'IMEI/SNO Already in Sales Database' },
-      ],
-      [
-        (facts) => !facts.purchased,
+        'purchased',
+        false,
         { status: 'error3', message: 'IMEI/SNO Not Found in Purchase Database' },
       ],
     ],
@@ -49,11 +50,13 @@ const RULES: Record<CheckName, { rules: Rule[]; pass: Verdict }> = {
       NOT_IN_REGISTER,
       SOLD_TO_CUSTOMER,
       [
-        (facts) => facts.inReturn,
+        'inReturn',
+        true,
         { status: 'error2', message: 'This IMEI/SNO is Already in Return Process' },
       ],
       [
-        (facts) => !facts.inViewerSales,
+        'inViewerSales',
+        false,
         { status: 'error3', message: 'IMEI/SNO Not Found in Sales Database' },
       ],
     ],
@@ -64,19 +67,26 @@ const RULES: Record<CheckName, { rules: Rule[]; pass: Verdict }> = {
     rules: [
       NOT_IN_REGISTER,
       SOLD_TO_CUSTOMER,
-      [
-        (facts) => facts.inViewerStock,
-        { status: 'error2', message: 'IMEI/SNO Already in Stock Database' },
-      ],
+      ['inViewerStock', true, { status: 'error2', message: 'IMEI/SNO Already in Stock Database' }],
     ],
     pass: { status: 'success', message: 'IMEI/SNO Found in Central Database' },
   },
 }
 
-export function verdict(check: CheckName, facts: HandsetFacts): Verdict {
+/** The facts a check's rules read: all the repository has to look up for it. */
+export function factsOf(check: CheckName): FactName[] {
+  return RULES[check].rules.map(([fact]) => fact)
+}
+
+export function verdict(check: CheckName, facts: Partial<HandsetFacts>): Verdict {
   const { rules, pass } = RULES[check]
-  return rules.find(([applies]) => applies(facts))?.[1] ?? pass
+  const rule = rules.find(([fact, when]) => {
+    const value = facts[fact]
+    if (value === undefined) throw new Error(`The ${check} check needs the fact ${fact}`)
+    return value === when
+  })
+  return rule?.[2] ?? pass
 }
 
 /** An absent or blank code names no handset. */
-export const NO_CODE: Verdict = NOT_IN_REGISTER[1]
+export const NO_CODE: Verdict = NOT_IN_REGISTER[2]

@@ -2,12 +2,19 @@
 // account's approval, and the per-user limits, all driven by the endpoint
 // table in permissions.ts. Route modules declare none of this themselves, so a
 // route added anywhere is covered, and one without a row is refused.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onResponseAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify'
 import { fail } from '../envelope.js'
 import { endpointOf, levelMay, ruleFor, type BodySize, type EndpointRule } from '../permissions.js'
 import type { UsageRepository } from '../repositories/usage.js'
 import type { Limits } from '../settings.js'
 import { DAY_MS, MINUTE_MS, type Clock } from '../time.js'
+import { createRateCounter } from '../rateCounter.js'
 import { SIGN_IN_REQUIRED } from './signInGuard.js'
 
 export interface AccessOptions {
@@ -71,6 +78,11 @@ function gateOf(request: FastifyRequest): Gate | undefined {
   return request.routeOptions.config.gate
 }
 
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return []
+  return Array.isArray(hooks) ? hooks : [hooks]
+}
+
 function uploadSize(request: FastifyRequest): number {
   const length = Number(request.headers['content-length'])
   return Number.isFinite(length) && length > 0 ? length : 0
@@ -78,7 +90,9 @@ function uploadSize(request: FastifyRequest): number {
 
 export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
   const { apiPrefix, limits, usage, now } = options
-  let cleanedMinute = 0
+  let cleanedDay = 0
+  const requests = createRateCounter(usage, 'requests:')
+  api.addHook('onClose', async () => requests.flush())
 
   api.addHook('onRoute', (route) => {
     const endpoint = endpointOf(route.url, apiPrefix) ?? route.url
@@ -111,22 +125,18 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
       if (rule.writes && !signedIn.approved) return refuse(reply, 403, AWAITING_APPROVAL)
     }
 
-    const at = now()
-    const minute = Math.floor(at / MINUTE_MS)
-    if (minute !== cleanedMinute) {
-      cleanedMinute = minute
-      usage.removeBefore('requests:', minute)
-    }
-    const subject =
-      signedIn === null ? `requests:a:${request.ip}` : `requests:u:${signedIn.user.uid}`
-    if (usage.add(subject, minute, 1) > limits.rateLimitPerMinute) {
+    const minute = Math.floor(now() / MINUTE_MS)
+    const subject = signedIn === null ? `a:${request.ip}` : `u:${signedIn.user.uid}`
+    if (requests.count(subject, minute) > limits.rateLimitPerMinute) {
       return refuse(reply, 429, rateRefusal(limits.rateLimitPerMinute))
     }
   })
 
-  api.addHook('preHandler', async (request, reply) => {
+  // Upload limits, on the routes that store data only, so that reads and
+  // checks pay nothing for them.
+  const checkUpload: preHandlerAsyncHookHandler = async (request, reply) => {
     const rule = gateOf(request)?.rule
-    if (rule === undefined || !rule.writes || request.signedIn === null) return
+    if (rule === undefined || request.signedIn === null) return
     if (rule.records === true) {
       const data = (request.body as { data?: unknown } | undefined)?.data
       const sent = Array.isArray(data) ? data.length : 0
@@ -139,14 +149,22 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     if (used + uploadSize(request) > limits.dailyUploadMb * KB * KB) {
       return refuse(reply, 429, dailyRefusal(limits.dailyUploadMb))
     }
-  })
+  }
 
   // Counted once the handler has taken the upload; a refused one costs nothing.
-  api.addHook('onResponse', async (request, reply) => {
-    const rule = gateOf(request)?.rule
-    if (rule === undefined || !rule.writes || request.signedIn === null) return
-    if (reply.statusCode !== 200) return
+  const countUpload: onResponseAsyncHookHandler = async (request, reply) => {
+    if (request.signedIn === null || reply.statusCode !== 200) return
     const day = Math.floor(now() / DAY_MS)
+    if (day !== cleanedDay) {
+      cleanedDay = day
+      usage.removeBefore('bytes:', day)
+    }
     usage.add(`bytes:${request.signedIn.user.uid}`, day, uploadSize(request))
+  }
+
+  api.addHook('onRoute', (route) => {
+    if (route.config?.gate?.rule?.writes !== true) return
+    route.preHandler = [...hooksOf(route.preHandler), checkUpload]
+    route.onResponse = [...hooksOf(route.onResponse), countUpload]
   })
 }

@@ -45,6 +45,7 @@ describe('migrate', () => {
       '004-field-forms.sql',
       '005-roles-limits.sql',
       '006-field-capture-imei-keys.sql',
+      '007-limits-apart.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -54,6 +55,7 @@ describe('migrate', () => {
       { version: 4, name: '004-field-forms.sql' },
       { version: 5, name: '005-roles-limits.sql' },
       { version: 6, name: '006-field-capture-imei-keys.sql' },
+      { version: 7, name: '007-limits-apart.sql' },
     ])
   })
 

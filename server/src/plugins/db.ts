@@ -23,16 +23,26 @@ export function openDatabase(file: string): Db {
 }
 
 /**
- * A second connection to the same file for bookkeeping that is written on
- * every request (the limits' counters): it does not wait for the disk on
- * commit. An in-memory database has no file to share and is returned as is.
+ * The store of the limits' counters (requests per minute, upload bytes per
+ * day): a database file of its own beside the main one (`<DB_FILE>-limits`),
+ * shared by every server instance that shares the main file. It is written on
+ * every request, so it does not wait for the disk on commit (a power cut may
+ * lose a few counts, nothing else), and its churn stays out of the main
+ * file's log, which the reads of every request go through. An in-memory main
+ * database gets an in-memory store.
  */
-export function openSideConnection(db: Db): Db {
-  if (db.memory) return db
-  const side = new Database(db.name)
-  side.pragma('synchronous = OFF')
-  side.pragma('busy_timeout = 5000')
-  return side
+export function openCounterStore(db: Db): Db {
+  const counters = new Database(db.memory ? ':memory:' : `${db.name}-limits`)
+  counters.pragma('journal_mode = WAL')
+  counters.pragma('synchronous = OFF')
+  counters.pragma('busy_timeout = 5000')
+  counters.exec(`CREATE TABLE IF NOT EXISTS usage_counts (
+    subject TEXT    NOT NULL,
+    period  INTEGER NOT NULL,
+    amount  INTEGER NOT NULL,
+    PRIMARY KEY (subject, period)
+  ) WITHOUT ROWID`)
+  return counters
 }
 
 interface MigrationFile {

@@ -42,32 +42,30 @@ export interface NewWarranty {
   registeredAt: string
 }
 
-type FactRow = { [key in keyof HandsetFacts]: 0 | 1 }
+export type FactName = keyof HandsetFacts
 
-export function createHandsetsRepository(db: Database) {
-  // One statement, every lookup on an index: the phone asks once per scan.
-  const facts = db.prepare<[Viewer & { imei: string }], FactRow>(
-    `SELECT
-       EXISTS (SELECT 1 FROM handsets WHERE imei = @imei) AS known,
-       EXISTS (SELECT 1 FROM warranties WHERE imei = @imei) AS sold,
-       EXISTS (SELECT 1 FROM imei_sales WHERE imei = @imei) AS inSales,
-       EXISTS (
+// Each fact is one lookup on an index. A check asks only for the facts its
+// rules read: the phone asks once per scan, so the sale check must stay cheap.
+const FACT_SQL: Record<FactName, string> = {
+  known: 'EXISTS (SELECT 1 FROM handsets WHERE imei = @imei)',
+  sold: 'EXISTS (SELECT 1 FROM warranties WHERE imei = @imei)',
+  inSales: 'EXISTS (SELECT 1 FROM imei_sales WHERE imei = @imei)',
+  inViewerSales: `EXISTS (
          SELECT 1 FROM imei_sales s
            JOIN users u ON u.id = s.user_id
            LEFT JOIN outlets o ON o.id = s.outlet_id
           WHERE s.imei = @imei
             AND (s.user_id = @userId
-                 OR (@officeid <> '' AND (u.disid = @officeid OR o.officeid = @officeid)))
-       ) AS inViewerSales,
-       EXISTS (SELECT 1 FROM imei_returns WHERE imei = @imei) AS inReturn,
-       EXISTS (
-         SELECT 1 FROM purchases
-          WHERE imei = @imei AND officeid IN (@officeid, @disid)
-       ) AS purchased,
-       EXISTS (
-         SELECT 1 FROM stock_entries WHERE user_id = @userId AND imei = @imei
-       ) AS inViewerStock`,
-  )
+                 OR (@officeid <> '' AND (u.disid = @officeid OR o.officeid = @officeid))))`,
+  inReturn: 'EXISTS (SELECT 1 FROM imei_returns WHERE imei = @imei)',
+  purchased:
+    'EXISTS (SELECT 1 FROM purchases WHERE imei = @imei AND officeid IN (@officeid, @disid))',
+  inViewerStock: 'EXISTS (SELECT 1 FROM stock_entries WHERE user_id = @userId AND imei = @imei)',
+}
+
+const VIEWER_PARAMETERS = ['userId', 'officeid', 'disid'] as const
+
+export function createHandsetsRepository(db: Database) {
   const warranty = db.prepare<[string], Warranty>(
     'SELECT customer_mobile AS customerMobile FROM warranties WHERE imei = ?',
   )
@@ -85,17 +83,22 @@ export function createHandsetsRepository(db: Database) {
   )
 
   return {
-    facts(imei: string, viewer: Viewer): HandsetFacts {
-      const row = facts.get({ ...viewer, imei })
-      if (row === undefined) throw new Error('The handset facts query returned no row')
-      return {
-        known: row.known === 1,
-        sold: row.sold === 1,
-        inSales: row.inSales === 1,
-        inViewerSales: row.inViewerSales === 1,
-        inReturn: row.inReturn === 1,
-        purchased: row.purchased === 1,
-        inViewerStock: row.inViewerStock === 1,
+    /** One prepared statement that looks up the named facts of a handset, as a viewer sees them. */
+    factsQuery(names: readonly FactName[]) {
+      const sql = names.map((name) => `${FACT_SQL[name]} AS ${name}`).join(',\n       ')
+      // Only the viewer fields the chosen facts name are bound.
+      const used = VIEWER_PARAMETERS.filter((parameter) => sql.includes(`@${parameter}`))
+      const statement = db.prepare<Record<string, string | number>, Record<string, 0 | 1>>(
+        `SELECT ${sql}`,
+      )
+      return (imei: string, viewer: Viewer): Partial<HandsetFacts> => {
+        const parameters: Record<string, string | number> = { imei }
+        for (const parameter of used) parameters[parameter] = viewer[parameter]
+        const row = statement.get(parameters)
+        if (row === undefined) throw new Error('The handset facts query returned no row')
+        const facts: Partial<HandsetFacts> = {}
+        for (const name of names) facts[name] = row[name] === 1
+        return facts
       }
     },
     isKnown(imei: string): boolean {

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 
 // Counters behind the per-user limits (requests per minute, upload bytes per
-// day), kept in the database so that every server instance counts the same.
+// day), kept in the counter store (openCounterStore) so that every server
+// instance counts the same.
 
 export function createUsageRepository(db: Database) {
   const add = db
@@ -20,7 +21,16 @@ export function createUsageRepository(db: Database) {
     'DELETE FROM usage_counts WHERE subject GLOB ? AND period < ?',
   )
 
+  const addAll = db.transaction(
+    (counts: { subject: string; amount: number }[], period: number): number[] =>
+      counts.map(({ subject, amount }) => add.get(subject, period, amount) ?? amount),
+  )
+
   return {
+    /** Adds each count to its subject's count of the period, in one transaction; returns the new counts. */
+    addAll(counts: { subject: string; amount: number }[], period: number): number[] {
+      return addAll(counts, period)
+    },
     /** Adds `amount` to the subject's count of the period; returns the new count. */
     add(subject: string, period: number, amount: number): number {
       return add.get(subject, period, amount) ?? amount

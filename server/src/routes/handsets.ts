@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { done, fail, OutcomeReply } from '../envelope.js'
-import { NO_CODE, verdict, type CheckName } from '../imeiChecks.js'
+import { factsOf, NO_CODE, verdict, type CheckName } from '../imeiChecks.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import type { Profile } from '../repositories/users.js'
 import type { Services } from '../services.js'
@@ -63,13 +63,14 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   const { handsets } = services.repositories
 
   for (const [url, check] of CHECKS) {
+    const facts = handsets.factsQuery(factsOf(check))
     app.post(
       url,
       { schema: { body: CheckBody, response: { 200: CheckReply } } },
       async (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
-        return verdict(check, handsets.facts(code, viewer(currentUser(request))))
+        return verdict(check, facts(code, viewer(currentUser(request))))
       },
     )
   }

@@ -134,7 +134,10 @@ export async function startTestServer(
     async close() {
       await app.close()
       db.close()
-      for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
+      for (const store of ['', '-limits']) {
+        for (const suffix of ['', '-wal', '-shm'])
+          rmSync(`${file}${store}${suffix}`, { force: true })
+      }
     },
   }
 }

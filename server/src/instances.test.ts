@@ -1,0 +1,86 @@
+// Two server instances on one database file, as behind a load balancer:
+// whatever one instance learns, the other acts on.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from './app.js'
+import { openDatabase, type Db } from './plugins/db.js'
+import { loadSettings } from './settings.js'
+import {
+  api,
+  demoUser,
+  loginBody,
+  OWN_ORIGIN,
+  sessionCookie,
+  startTestServer,
+  type TestServer,
+} from './test/harness.js'
+
+let first: TestServer
+let secondDb: Db
+let second: FastifyInstance
+
+beforeEach(async () => {
+  first = await startTestServer({
+    settings: {
+      limits: { ...(await import('./settings.js')).loadSettings({}).limits, rateLimitPerMinute: 5 },
+    },
+  })
+  secondDb = openDatabase(first.settings.dbFile)
+  second = buildServer({ db: secondDb, settings: first.settings, now: first.clock.now })
+  await second.ready()
+})
+afterEach(async () => {
+  await second.close()
+  secondDb.close()
+  await first.close()
+})
+
+const onSecond = (request: InjectOptions & { url: string }) =>
+  second.inject({
+    ...request,
+    headers: { origin: OWN_ORIGIN, ...request.headers },
+    url: api(request.url),
+  })
+
+describe('two instances on one database', () => {
+  it('share sessions: signed in on one, known and signed out on the other', async () => {
+    const cookie = await first.signIn('rep')
+    expect((await onSecond({ url: 'session', headers: { cookie } })).json().level).toBe(50)
+    await onSecond({ url: 'logout', headers: { cookie } })
+    expect((await first.call({ url: 'session', headers: { cookie } })).json()).toEqual({})
+  })
+
+  it('share the sign-in throttle', async () => {
+    const from = { remoteAddress: '203.0.113.5' }
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const login = attempt % 2 === 0 ? first.call : onSecond
+      await login({ method: 'POST', url: 'login', payload: loginBody('rep', 'wrong'), ...from })
+    }
+    const right = await onSecond({
+      method: 'POST',
+      url: 'login',
+      payload: loginBody('rep', demoUser('rep').password),
+      ...from,
+    })
+    expect(right.json().message).toMatch(/^Too many failed sign-ins/)
+    expect(sessionCookie(right)).toBeUndefined()
+  })
+
+  it('count one user’s requests together against the rate limit', async () => {
+    const cookie = await first.signIn('rep')
+    const ask = (on: 'first' | 'second') =>
+      (on === 'first' ? first.call : onSecond)({ url: 'countmessage', headers: { cookie } })
+    for (let request = 0; request < 3; request += 1)
+      expect((await ask('first')).statusCode).toBe(200)
+    const store = openDatabase(`${first.settings.dbFile}-limits`)
+    const counted = store
+      .prepare("SELECT sum(amount) FROM usage_counts WHERE subject GLOB 'requests:u:*'")
+      .pluck()
+    // Each instance adds its counts to the shared store within a fraction of a second.
+    await vi.waitFor(() => expect(counted.get()).toBe(3))
+    store.close()
+    expect((await ask('second')).statusCode).toBe(200)
+    expect((await ask('second')).statusCode).toBe(200)
+    expect((await ask('second')).statusCode).toBe(429)
+  })
+})
