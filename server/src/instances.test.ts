@@ -22,7 +22,7 @@ let second: FastifyInstance
 beforeEach(async () => {
   first = await startTestServer({
     settings: {
-      limits: { ...(await import('./settings.js')).loadSettings({}).limits, rateLimitPerMinute: 5 },
+      limits: { ...loadSettings({}).limits, rateLimitPerMinute: 5 },
     },
   })
   secondDb = openDatabase(first.settings.dbFile)
