@@ -149,7 +149,11 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       await compressReplies(api)
       // Registered after the cookie plugin, so its hooks run on parsed cookies.
       api.decorateRequest('signedIn', null)
-      api.addHook('onRequest', services.sessions.load)
+      // Callback hooks on the path of every request: no promise to allocate.
+      api.addHook('onRequest', (request, _reply, done) => {
+        services.sessions.load(request)
+        done()
+      })
       registerAccess(api, { apiPrefix: API_PREFIX, limits: settings.limits, usage, now })
       await api.register(authRoutes, { services })
       await api.register(messageRoutes, { services })

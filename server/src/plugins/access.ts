@@ -109,27 +109,36 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     route.bodyLimit = bodyLimitOf(rule.body, limits)
   })
 
-  api.addHook('onRequest', async (request, reply) => {
+  // The refusal of a request, or undefined when it may go on.
+  function refusal(request: FastifyRequest): [code: number, message: string] | undefined {
     const gate = gateOf(request)
     // Unknown addresses fall through to the 404 answer.
-    if (gate === undefined) return
+    if (gate === undefined) return undefined
     const { rule, endpoint } = gate
-    if (rule === undefined) return refuse(reply, 403, NOT_LISTED)
+    if (rule === undefined) return [403, NOT_LISTED]
 
     const signedIn = request.signedIn
     if (rule.access !== 'public') {
-      if (signedIn === null) return refuse(reply, 401, SIGN_IN_REQUIRED)
+      if (signedIn === null) return [401, SIGN_IN_REQUIRED]
       if (!levelMay(rule.access, signedIn.user.level)) {
-        return refuse(reply, 403, roleRefusal(signedIn.user.levelname, endpoint))
+        return [403, roleRefusal(signedIn.user.levelname, endpoint)]
       }
-      if (rule.writes && !signedIn.approved) return refuse(reply, 403, AWAITING_APPROVAL)
+      if (rule.writes && !signedIn.approved) return [403, AWAITING_APPROVAL]
     }
 
     const minute = Math.floor(now() / MINUTE_MS)
     const subject = signedIn === null ? `a:${request.ip}` : `u:${signedIn.user.uid}`
     if (requests.count(subject, minute) > limits.rateLimitPerMinute) {
-      return refuse(reply, 429, rateRefusal(limits.rateLimitPerMinute))
+      return [429, rateRefusal(limits.rateLimitPerMinute)]
     }
+    return undefined
+  }
+
+  // A callback hook: it runs on every request, and a promise per request shows.
+  api.addHook('onRequest', (request, reply, done) => {
+    const refused = refusal(request)
+    if (refused === undefined) return done()
+    reply.code(refused[0]).send(fail(refused[1]))
   })
 
   // Upload limits, on the routes that store data only, so that reads and

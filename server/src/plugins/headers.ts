@@ -31,7 +31,7 @@ export const PERMISSIONS_POLICY =
 const ONE_YEAR_S = 365 * 24 * 60 * 60
 
 export function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'same-origin')
@@ -41,6 +41,7 @@ export function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): voi
     }
     // Personal data: not for shared caches, and the service worker must not keep it either.
     if (request.url.startsWith(apiPrefix)) reply.header('Cache-Control', 'no-store')
+    done(null, payload)
   })
 }
 

@@ -34,14 +34,15 @@ function ownOrigin(request: FastifyRequest): string | undefined {
 export function registerOriginCheck(app: FastifyInstance, options: OriginOptions): void {
   const listed = options.allowedOrigins === null ? null : new Set(options.allowedOrigins)
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const stateChanging =
       UNSAFE_METHODS.has(request.method) || request.routeOptions.config.stateChanging === true
     const origin = request.headers.origin?.toLowerCase()
     if (origin === undefined) {
-      if (!stateChanging || request.headers['sec-fetch-site'] === 'same-origin') return
+      if (!stateChanging || request.headers['sec-fetch-site'] === 'same-origin') return done()
       request.log.warn({ url: request.url }, 'refused state-changing request without Origin')
-      return reply.code(403).send(fail(NO_ORIGIN))
+      reply.code(403).send(fail(NO_ORIGIN))
+      return
     }
     const own = origin === ownOrigin(request)
     const allowed = listed === null ? own : listed.has(origin)
@@ -59,7 +60,8 @@ export function registerOriginCheck(app: FastifyInstance, options: OriginOptions
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
         reply.header('Access-Control-Allow-Headers', 'Content-Type')
         reply.header('Access-Control-Max-Age', '600')
-        return reply.code(204).send()
+        reply.code(204).send()
+        return
       }
     }
 
@@ -68,7 +70,9 @@ export function registerOriginCheck(app: FastifyInstance, options: OriginOptions
         { origin: request.headers.origin, url: request.url },
         'refused request from foreign origin',
       )
-      return reply.code(403).send(fail('Request refused: foreign origin'))
+      reply.code(403).send(fail('Request refused: foreign origin'))
+      return
     }
+    done()
   })
 }

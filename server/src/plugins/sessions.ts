@@ -33,8 +33,8 @@ export interface SessionOptions {
 }
 
 export interface SessionManager {
-  /** Sets request.signedIn from the session cookie (onRequest hook, after cookie parsing). */
-  load(request: FastifyRequest): Promise<void>
+  /** Sets request.signedIn from the session cookie (onRequest, after cookie parsing). */
+  load(request: FastifyRequest): void
   /** Signs the user in with a fresh session id, destroying the one the request came with. */
   start(request: FastifyRequest, reply: FastifyReply, userId: number): void
   /** Destroys the request's session, if any, and clears the cookie. */
@@ -64,7 +64,7 @@ export function createSessionManager(options: SessionOptions): SessionManager {
   }
 
   return {
-    async load(request) {
+    load(request) {
       request.signedIn = null
       const value = request.cookies[SESSION_COOKIE]
       if (value === undefined || !COOKIE_VALUE.test(value)) return
