@@ -33,7 +33,8 @@ const EXTRA_HANDSETS = 100_000
 // A type allocation code the demo data does not use.
 const BENCH_TYPE_CODE = 86_100_000
 const CONNECTIONS = 100
-const SECONDS = 10
+const SECONDS = 4
+const ROUNDS = 3
 const BATCH = 10_000
 const AIM = { ratio: 0.35, batchMs: 100 }
 const USER = 'rep'
@@ -153,10 +154,23 @@ try {
   await load('warm-up session', base, sessionRequest, 2)
   await load('warm-up bare', bareBase, bareRequest, 2)
 
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each:`)
-  const check = await load('POST checksalesimei', base, checkRequest)
-  const session = await load('GET session', base, sessionRequest)
-  const bare = await load('GET bare route', bareBase, bareRequest)
+  // The machine may be shared: the three loads take turns in short rounds,
+  // so a change of background load falls on all three alike.
+  console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each:`)
+  const runs = { check: [], session: [], bare: [] }
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.check.push(await load('POST checksalesimei', base, checkRequest))
+    runs.session.push(await load('GET session', base, sessionRequest))
+    runs.bare.push(await load('GET bare route', bareBase, bareRequest))
+  }
+  const combined = (list) => ({
+    rps: list.reduce((sum, run) => sum + run.total, 0) / (ROUNDS * SECONDS),
+    p99: Math.max(...list.map((run) => run.p99)),
+    total: list.reduce((sum, run) => sum + run.total, 0),
+  })
+  const check = combined(runs.check)
+  const session = combined(runs.session)
+  const bare = combined(runs.bare)
   const row = (name, figures) =>
     `  ${name.padEnd(22)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   (${figures.total.toLocaleString('en')} requests)`
   console.log(row('POST checksalesimei', check))
