@@ -11,19 +11,13 @@
 // The single-record forms answer a bad record with an error and its reason
 // instead: nothing waits behind it, and the phone still holds what was typed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static, type TObject } from 'typebox'
+import type { Static, TObject } from 'typebox'
 import { canonicalJson } from '../canonicalJson.js'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
 import { createImageStore, photosFolder } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
-import {
-  occurrenceKeys,
-  recordChecker,
-  sha256,
-  type Checked,
-  type Refusal,
-} from '../recordChecks.js'
+import { occurrenceKeys, sha256, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type {
   OrderInput,
@@ -34,131 +28,33 @@ import type {
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlDate, sqlTimestamp } from '../time.js'
-import { CODE_LENGTH } from './handsets.js'
+import {
+  checkConfirmation,
+  checkFormHeader,
+  checkOrderHeader,
+  checkOrderLine,
+  checkPurchaseLine,
+  checkReturnLine,
+  checkSaleLine,
+  checkSurveyLine,
+  checkVoucherLine,
+  ConfirmBody,
+  FigureBody,
+  OrderLine,
+  PurchaseLine,
+  SurveyLine,
+  type OrderHeader,
+  type ReturnLine,
+  type SaleLine,
+} from './formFields.js'
 import {
   applyUpload,
   ArrayUpload,
-  DateText,
   isRecord,
-  OutletRef,
-  Pick,
-  Placeholder,
-  Position,
   positionOf,
   refText,
   type UploadPlan,
 } from './uploadSupport.js'
-
-const choices = <T extends string>(...values: T[]) =>
-  Type.Union(values.map((value) => Type.Literal(value)))
-
-// Every line carries the visit's outlet and date text; header records do not.
-const Visit = { retailid: OutletRef, dateString: DateText }
-
-/** The IMEI a sales or return line names: a number field, so a JSON number. */
-const HandsetNumber = Type.Union([
-  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ minLength: 1, maxLength: CODE_LENGTH, pattern: '\\S' }),
-])
-const ReturnReason = choices('0', 'Damage', 'Fault', 'No Warranty', 'Other')
-
-const SaleLine = Type.Object({
-  ...Visit,
-  imei: HandsetNumber,
-  id: Type.Optional(Placeholder),
-  retail_name: Type.Optional(Type.String({ maxLength: 256 })),
-  datetime: Type.Optional(DateText),
-  ...Position,
-})
-const ReturnLine = Type.Object({ ...SaleLine.properties, return: ReturnReason })
-// The form's own record after its lines: placeholders and the position.
-const FormHeader = Type.Object({
-  datetime: Type.Optional(DateText),
-  imei: Type.Optional(Placeholder),
-  return: Type.Optional(Type.String({ maxLength: 64 })),
-  ...Position,
-})
-
-const PurchaseLine = Type.Object({
-  ...Visit,
-  modelname: Pick,
-  quantity: Type.Number(),
-  ...Position,
-})
-
-/** The visit's random number, shared by an order's lines and header. */
-const OrderId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
-const OrderLine = Type.Object({
-  ...Visit,
-  modelname: Pick,
-  quantity: Type.Number(),
-  orderid: OrderId,
-  outletname: Type.Optional(Placeholder),
-  sign: Type.Optional(Placeholder),
-  datetime: Type.Optional(DateText),
-  ...Position,
-})
-/** A signature image or its placeholder; the image is measured on its own. */
-const Signature = Type.String({ maxLength: 32 * 1024 * 1024 })
-const OrderHeader = Type.Object({
-  outletname: Type.Optional(Pick),
-  sign: Type.Optional(Signature),
-  modelname: Type.Optional(Placeholder),
-  quantity: Type.Optional(Placeholder),
-  datetime: Type.Optional(Placeholder),
-  orderid: Type.Optional(OrderId),
-  ...Position,
-})
-
-const SurveyLine = Type.Object({
-  ...Visit,
-  type: choices('0', 'Planned', 'Unlanned'),
-  competitor: choices('0', 'Symphony', 'Micromax', 'Samsung', 'Lenovo', 'Maximus', 'Other'),
-  product: Pick,
-  info: choices('0', 'Posters', 'Donglers'),
-  offer: choices('0', 'Percentage', 'Price'),
-  quantity: Type.Number(),
-  amount: Type.Number(),
-  comment: Type.String({ maxLength: 1000 }),
-  ...Position,
-})
-
-const FigureBody = (member: 'invoice' | 'retail') =>
-  Type.Object({ data: Type.Object({ [member]: Type.Number() }) })
-
-// A voucher's lines as voucherget gave them, then the confirmation record.
-const VoucherLine = Type.Object({
-  purchaesv_id: Type.Integer({ minimum: 1 }),
-  id: Type.Optional(Type.Integer()),
-  uid: Type.Optional(Type.Integer()),
-  mod_id: Type.Optional(Type.Integer()),
-  device_name: Type.Optional(Type.String({ maxLength: 256 })),
-  quantity: Type.Optional(Type.Number()),
-  status: Type.Optional(Type.String({ maxLength: 64 })),
-  date_search: Type.Optional(Type.String({ maxLength: 64 })),
-})
-const Confirmation = Type.Object({
-  sign: Signature,
-  uid: Type.Optional(Placeholder),
-  mod_id: Type.Optional(Placeholder),
-  quantity: Type.Optional(Placeholder),
-  status: Type.Optional(Placeholder),
-  date_search: Type.Optional(Placeholder),
-  purchaesv_id: Type.Optional(Placeholder),
-  device_name: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Number()])),
-  ...Position,
-})
-const ConfirmBody = Type.Object({ data: Type.Array(Type.Unknown(), { maxItems: 10_000 }) })
-
-const checkSaleLine = recordChecker(SaleLine)
-const checkReturnLine = recordChecker(ReturnLine)
-const checkFormHeader = recordChecker(FormHeader)
-const checkPurchaseLine = recordChecker(PurchaseLine)
-const checkOrderLine = recordChecker(OrderLine)
-const checkOrderHeader = recordChecker(OrderHeader)
-const checkSurveyLine = recordChecker(SurveyLine)
-const checkVoucherLine = recordChecker(VoucherLine)
-const checkConfirmation = recordChecker(Confirmation)
 
 /** What the signature fields hold until a signature is saved. */
 const NO_SIGNATURE = new Set(['novalue', '0', ''])
