@@ -50,6 +50,10 @@ const walks: [string, DemoUser, Stop[]][] = [
       { hash: '#/inventory_retail', title: 'Retail List' },
       { hash: '#/disinventory', title: 'Inventory' },
       { hash: '#/message', title: 'Message History' },
+      { hash: '#/camera', title: 'Attendance For' },
+      { hash: '#/photo', title: 'Retail List' },
+      { hash: '#/outlet', title: 'Add New Retail' },
+      { hash: '#/tsmoutlet', title: 'Add New Outlet' },
     ],
   ],
   [
