@@ -1,0 +1,283 @@
+import { ref, shallowRef } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import type { Row } from '../../app/rows'
+import { buildTestServices } from '../../testing/services'
+import { lineForms } from '../../screens/forms/table'
+import { orderForm } from '../../screens/order/table'
+import { formsSlice, NOT_SENT } from './forms'
+import type { LineForm } from './lines'
+
+const visit = { retailid: 'RT-1042', dateString: '19/12/2026 13:05 PM', random: 500000 }
+
+async function formScreen(
+  form: LineForm,
+  {
+    online,
+    stored = {},
+    answers = [],
+  }: { online?: boolean; stored?: Record<string, unknown>; answers?: boolean[] } = {},
+) {
+  const harness = await buildTestServices({ stored, answers })
+  if (online !== undefined) await harness.setOnline(online)
+  await harness.start(`/${form.screen}`)
+  const busy = { loadingbarrotted: shallowRef(false), loadingbarrottedbutton: shallowRef(false) }
+  const choice = ref<Row>({})
+  const slice = formsSlice(harness.services, { visit, choice, busy, form })
+  const type = (index: number, typing: Record<string, string>) => {
+    for (const [field, text] of Object.entries(typing)) slice.typeField(index, field, text)
+  }
+  return { ...harness, slice, busy, choice, type }
+}
+
+const success = { json: { status: 'success', message: 'Data Inserted Successfully' } }
+const refused = { json: { status: 'error', message: 'Outlet closed' } }
+
+describe('the line list', () => {
+  it('adds lines with the visit values and removes only from the end, never below none', async () => {
+    const { slice, type } = await formScreen(lineForms.sales)
+    type(0, { imei: '0123' })
+    slice.addNewChoice()
+    expect(slice.list.items[1]).toMatchObject({ retailid: 'RT-1042', datetime: visit.dateString })
+    slice.removeChoice()
+    slice.removeChoice()
+    slice.removeChoice()
+    expect(slice.list.items).toEqual([])
+    expect(slice.drafts).toEqual([])
+    expect(slice.isInvalid.value).toBe(false)
+  })
+
+  it('puts the header defaults into the screen record the position capture writes to', async () => {
+    const { choice } = await formScreen(lineForms.sales_return)
+    expect(choice.value).toEqual({ datetime: 'no_value', imei: '0', return: 'no_value' })
+  })
+})
+
+describe('purchase', () => {
+  it('appends the lines of two offline purchases to the queue, without notice or move', async () => {
+    const { slice, type, services, server, fake, busy } = await formScreen(lineForms.purchase, {
+      online: false,
+    })
+    type(0, { quantity: '2' })
+    await slice.submitForm()
+    slice.list.items[0]!.modelname = '12'
+    await slice.submitForm()
+    expect(services.store.read('testpurchase_x')).toEqual([
+      { retailid: 'RT-1042', dateString: visit.dateString, modelname: '0', quantity: 2 },
+      { retailid: 'RT-1042', dateString: visit.dateString, modelname: '12', quantity: 2 },
+    ])
+    expect(server.sent('POST purchase')).toEqual([])
+    expect(fake.notices).toEqual([])
+    expect(services.nav.path).toBe('/purchase')
+    expect(busy.loadingbarrottedbutton.value).toBe(true)
+  })
+
+  it('posts while the connection is not yet known, and sends an empty array without lines', async () => {
+    const { slice, services, server } = await formScreen(lineForms.purchase)
+    server.on('POST purchase', success)
+    slice.removeChoice()
+    await slice.submitForm()
+    expect(server.sent('POST purchase')[0]?.body).toEqual({ data: [] })
+    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+  })
+})
+
+describe('replies and failures', () => {
+  it.each([
+    ['sales', lineForms.sales, 'POST saledata', success, '/retail_sale'],
+    ['sales refused', lineForms.sales, 'POST saledata', refused, '/sales'],
+    ['sales return refused', lineForms.sales_return, 'POST salereturn', refused, '/return'],
+    ['purchase return refused', lineForms.p_return, 'POST preturn', refused, '/dashboard'],
+  ] as const)(
+    '%s: shows the reply and moves as the form says',
+    async (_, form, key, answer, to) => {
+      const { slice, type, services, server, fake, busy } = await formScreen(form)
+      server.on(key, answer)
+      type(0, { imei: '352900001000913' })
+      await slice.submitForm()
+      expect(fake.questions).toEqual(['Do you want to confirm?'])
+      expect(fake.notices.at(-1)?.text).toBe(answer.json.message)
+      await vi.waitFor(() => expect(services.nav.path).toBe(to))
+      // A refused form keeps its busy image: the reply said why.
+      expect(busy.loadingbarrottedbutton.value).toBe(true)
+    },
+  )
+
+  it('moves on a reply that comes after the user left the screen', async () => {
+    const { slice, type, services, server } = await formScreen(lineForms.sales)
+    server.hold('POST saledata')
+    type(0, { imei: '1' })
+    const sending = slice.submitForm()
+    await vi.waitFor(() => expect(server.sent('POST saledata')).toHaveLength(1))
+    await services.nav.navigate('/dashboard')
+    await server.release('POST saledata', success)
+    await sending
+    await vi.waitFor(() => expect(services.nav.path).toBe('/retail_sale'))
+  })
+
+  it.each([
+    ['no connection', { networkError: true as const }],
+    ['an HTTP error', { text: 'Bad gateway', httpStatus: 502 }],
+  ])('after %s the form is usable again with every entry', async (_, answer) => {
+    const { slice, type, services, server, fake, busy } = await formScreen(lineForms.sales)
+    server.on('POST saledata', answer)
+    type(0, { imei: '111' })
+    slice.addNewChoice()
+    type(1, { imei: '222' })
+    await slice.submitForm()
+    expect(busy.loadingbarrotted.value).toBe(false)
+    expect(busy.loadingbarrottedbutton.value).toBe(false)
+    expect(slice.list.items.map((line) => line.imei)).toEqual([111, 222])
+    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text: NOT_SENT })
+    expect(services.nav.path).toBe('/sales')
+    server.on('POST saledata', success)
+    await slice.submitForm()
+    expect(server.sent('POST saledata')[1]?.body).toEqual(server.sent('POST saledata')[0]?.body)
+  })
+
+  it('does nothing when the question is answered no', async () => {
+    const { slice, type, server, busy, services } = await formScreen(lineForms.sales_return, {
+      answers: [false],
+    })
+    type(0, { imei: '1' })
+    await slice.submitForm()
+    expect(server.sent('POST salereturn')).toEqual([])
+    expect(services.store.read('testsalesr_x')).toBeUndefined()
+    expect(busy.loadingbarrottedbutton.value).toBe(false)
+  })
+})
+
+describe('copies kept by the return forms', () => {
+  it('keeps every sales return, also one that could not be sent', async () => {
+    const { slice, type, services, server, choice } = await formScreen(lineForms.sales_return)
+    server.on('POST salereturn', { networkError: true })
+    type(0, { imei: '1' })
+    await slice.submitForm()
+    server.on('POST salereturn', success)
+    slice.list.items[0]!.return = 'Fault'
+    choice.value.latitude = 23.8
+    await slice.submitForm()
+    const line = (reason: string) => ({
+      retailid: 'RT-1042',
+      dateString: visit.dateString,
+      return: reason,
+      id: '0',
+      retail_name: '0',
+      datetime: visit.dateString,
+      imei: 1,
+    })
+    const header = { datetime: 'no_value', imei: '0', return: 'no_value' }
+    expect(services.store.read('testsalesr_x')).toEqual([
+      line('0'),
+      header,
+      line('Fault'),
+      { ...header, latitude: 23.8 },
+    ])
+  })
+
+  it('replaces the purchase return copy with the last lines sent', async () => {
+    const { slice, type, services, server } = await formScreen(lineForms.p_return, {
+      stored: { pr_x: [{ imei: 9 }] },
+    })
+    server.on('POST preturn', success)
+    type(0, { imei: '5' })
+    await slice.submitForm()
+    expect(services.store.read('pr_x')).toEqual([
+      {
+        retailid: 'RT-1042',
+        dateString: visit.dateString,
+        return: '0',
+        datetime: visit.dateString,
+        imei: 5,
+      },
+    ])
+    expect(server.sent('POST preturn')[0]?.body).toEqual({ data: services.store.read('pr_x') })
+  })
+})
+
+describe('surveys', () => {
+  const filled = { quantity: '3', amount: '4500.5', comment: 'new shop' }
+  const earlier = [{ comment: 'earlier', quantity: 1 }]
+
+  it('stores the new lines before the kept ones when offline', async () => {
+    const { slice, type, services, server, fake } = await formScreen(lineForms.survey, {
+      online: false,
+      stored: { survey_x: earlier },
+    })
+    type(0, filled)
+    await slice.submitForm()
+    expect(server.sent('POST survey')).toEqual([])
+    expect(services.store.read('survey_x')).toEqual([
+      expect.objectContaining({ quantity: 3, amount: 4500.5, comment: 'new shop' }),
+      ...earlier,
+    ])
+    expect(fake.notices.at(-1)).toMatchObject({ text: 'Data inserted Successfully' })
+    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+  })
+
+  it('sends the new lines with every kept survey online and keeps them stored', async () => {
+    const { slice, type, services, server } = await formScreen(lineForms.survey, {
+      online: true,
+      stored: { survey_x: earlier },
+    })
+    server.on('POST survey', success)
+    type(0, filled)
+    await slice.submitForm()
+    expect(server.sent('POST survey')[0]?.body).toEqual({
+      data: [expect.objectContaining({ comment: 'new shop' }), ...earlier],
+    })
+    expect(services.store.read('survey_x')).toEqual(earlier)
+  })
+})
+
+describe('orders', () => {
+  const waiting = [
+    { orderid: 1, quantity: 4 },
+    { outletname: '7', orderid: 1 },
+  ]
+
+  it('puts an offline order in front of the waiting ones', async () => {
+    const { slice, type, services, choice } = await formScreen(orderForm, {
+      online: false,
+      stored: { order_x: waiting },
+    })
+    type(0, { quantity: '12' })
+    choice.value.outletname = '7'
+    await slice.submitForm()
+    expect(services.store.read('order_x')).toEqual([
+      expect.objectContaining({ quantity: 12, orderid: 500000, sign: '0' }),
+      { outletname: '7' },
+      ...waiting,
+    ])
+  })
+
+  it('reads the queue when submitting: orders uploaded meanwhile are not put back', async () => {
+    const { slice, type, services, server } = await formScreen(orderForm, {
+      online: true,
+      stored: { order_x: waiting },
+    })
+    expect(slice.contents_order.value).toEqual(waiting)
+    // An upload finished while the form was open.
+    services.store.remove('order_x')
+    server.on('POST order', success)
+    type(0, { quantity: '2' })
+    await slice.submitForm()
+    expect(server.sent('POST order')[0]?.body).toEqual({
+      data: [expect.objectContaining({ quantity: 2 }), { outletname: '0' }],
+    })
+    expect(services.store.read('order_x')).toBeUndefined()
+  })
+
+  it('sends the waiting orders along online and leaves them queued', async () => {
+    const { slice, type, services, server } = await formScreen(orderForm, {
+      online: true,
+      stored: { order_x: waiting },
+    })
+    server.on('POST order', success)
+    type(0, { quantity: '2' })
+    await slice.submitForm()
+    expect(server.sent('POST order')[0]?.body).toEqual({
+      data: [expect.objectContaining({ quantity: 2 }), { outletname: '0' }, ...waiting],
+    })
+    expect(services.store.read('order_x')).toEqual(waiting)
+  })
+})

@@ -1,0 +1,58 @@
+import { shallowRef, toRaw } from 'vue'
+import type { Row } from '../app/rows'
+import type { Services } from '../app/services'
+import { FORM_QUESTION, NOT_SENT } from './modelCtrl/forms'
+
+// The confirmation record of a voucher: eight hidden members, in this order.
+// The position capture adds its fields; the pad replaces `sign`.
+export function voucherChoice(): Row {
+  return {
+    uid: 'novalue',
+    mod_id: 'novalue',
+    quantity: 'novalue',
+    status: 'novalue',
+    sign: 'novalue',
+    date_search: 'novalue',
+    purchaesv_id: 'novalue',
+    device_name: 'novalue',
+  }
+}
+
+// "Receive" on a voucher's details: every line of the voucher, the shown
+// pages and beyond, then the confirmation record.
+export function voucherConfirmationSlice(services: Services, detailLines: () => readonly Row[]) {
+  const { data, dialogs, nav, store, log } = services
+  const loadingbarrotted = shallowRef(false)
+  const loadingbarrottedbutton = shallowRef(false)
+  const setBusy = (isBusy: boolean) => {
+    loadingbarrotted.value = isBusy
+    loadingbarrottedbutton.value = isBusy
+  }
+
+  async function cofirimpurchaes(choice: Row) {
+    const payload = [...detailLines().map((line) => ({ ...toRaw(line) })), { ...toRaw(choice) }]
+    // Kept before the question, also when the user then declines.
+    store.write('con', payload)
+    if (!(await dialogs.confirm(FORM_QUESTION))) return
+    setBusy(true)
+    await data.post(
+      'confirm',
+      { data: payload },
+      {
+        reply: (reply) => {
+          data.toast(reply)
+          void nav.navigate('/dashboard')
+        },
+        failed: (failure) => {
+          log.write('confirm failed:', failure)
+          setBusy(false)
+          dialogs.notify({ kind: 'error', text: NOT_SENT, durationMs: 10_000 })
+        },
+      },
+    )
+  }
+
+  return { loadingbarrotted, loadingbarrottedbutton, cofirimpurchaes }
+}
+
+export type VoucherConfirmation = ReturnType<typeof voucherConfirmationSlice>
