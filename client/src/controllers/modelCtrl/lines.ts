@@ -18,7 +18,8 @@ export type FieldDefault = { text: string } | 'dateString' | 'random'
 
 export type LineInput =
   // Number and text fields are required in every form.
-  | { kind: 'number'; placeholder?: string }
+  // `label` names a field that shows no placeholder, for screen readers.
+  | { kind: 'number'; placeholder?: string; label?: string }
   | { kind: 'text'; placeholder: string }
   // A pick list whose choices carry their labels as values, after the prompt "0".
   | { kind: 'pick'; prompt: string; options: readonly string[] }

@@ -34,7 +34,7 @@ export const lineForms = {
         input: { kind: 'product', prompt: 'Product', label: nameAndModel },
         default: zero,
       },
-      { name: 'quantity', input: { kind: 'number' } },
+      { name: 'quantity', input: { kind: 'number', label: 'Quantity' } },
     ],
     isAddMoreGuarded: true,
     submit: {
