@@ -25,7 +25,7 @@ async function signInWithLists(page: Page) {
   await outlastNotice(page)
 }
 
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true })
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true })
 const pick = (page: Page, name: string) => page.getByRole('combobox', { name, exact: true })
 const submit = (page: Page) => page.getByRole('button', { name: 'Submit', exact: true })
 
@@ -166,6 +166,11 @@ test('a voucher confirmed as received with a signature', async ({ page }) => {
   await signIn(page, demoUsers.distributor)
   await outlastNotice(page)
   const shell = new Shell(page)
+  // The history is cache first: the first visit fetches, the second lists.
+  const listed = page.waitForResponse(apiUrl('voucherdetails'))
+  await shell.go('#/voucher_history')
+  await (await listed).finished()
+  await shell.go('#/dashboard')
   await shell.go('#/voucher_history')
   await page.locator('.history-row', { hasText: 'VO-26031' }).click()
   await expect(new ScreenHeader(page).title).toHaveText('Voucher details')
