@@ -19,7 +19,10 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8181)
-const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'))
+// Made once by the runner; the workers load this file again and inherit the
+// variable, so the tests can look at what the server stored (photos/).
+process.env.ZARVO_E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zarvo-e2e-'))
+const dataDir = process.env.ZARVO_E2E_DATA_DIR
 
 // Chromium's fake camera plays this Code 128 label of a handset the demo
 // distributor may sell; the scanning tests read it through the real scanner.

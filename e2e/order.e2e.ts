@@ -6,6 +6,7 @@ import { inkByHalf, SignaturePadDialog } from './pages/signature-pad'
 import { apiUrl } from './support/env'
 import { goOffline, goOnline } from './support/network'
 import { isRequest } from './support/routes'
+import { storedImage } from './support/server-files'
 import { outlastNotice, signIn } from './support/session'
 import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
@@ -86,6 +87,18 @@ test('an order signed with a finger, one stroke undone, sent online', async ({ p
 
   expect(await (await answered).json()).toMatchObject({ status: 'success' })
   await expect(page).toHaveURL(/#\/dashboard$/)
+
+  // The server kept the very image the phone sent, and lists the order.
+  const sign = String(header?.sign)
+  expect(storedImage(sign)?.toString('base64')).toBe(sign.split(',')[1])
+  const listed = page.waitForResponse(apiUrl('voucherdetails'))
+  await new Shell(page).go('#/voucher_history')
+  await (await listed).finished()
+  await new Shell(page).go('#/dashboard')
+  await new Shell(page).go('#/voucher_history')
+  await expect(
+    page.locator('.history-row', { hasText: new RegExp(`^OR-\\d+-${String(header?.orderid)} `) }),
+  ).toBeVisible()
 })
 
 test('an order taken offline waits on the phone and is uploaded at the next sign-in', async ({
