@@ -1,6 +1,6 @@
 import { MessageBox, Notice } from './pages/dialogs'
 import { LoginPage } from './pages/login-page'
-import { LATER_SCREEN, Shell } from './pages/shell'
+import { PLAIN_SCREEN, Shell } from './pages/shell'
 import { apiUrl } from './support/env'
 import { holdRequests, isRequest } from './support/routes'
 import { signIn } from './support/session'
@@ -55,7 +55,7 @@ test.describe('replies that are not JSON', () => {
     await signIn(page, demoUsers.distributor)
     await page.route(apiUrl('session'), (route) => route.fulfill(serviceUnavailable))
     const checked = page.waitForResponse(apiUrl('session'))
-    await new Shell(page).go(LATER_SCREEN)
+    await new Shell(page).go(PLAIN_SCREEN)
     await checked
     await expect(page).toHaveURL(/#\/login$/)
     expect(errors).toEqual([])

@@ -1,7 +1,7 @@
 import { Dashboard } from './pages/dashboard'
 import { LoginPage } from './pages/login-page'
 import { ScreenHeader } from './pages/screen-header'
-import { LATER_SCREEN, Shell } from './pages/shell'
+import { PLAIN_SCREEN, Shell } from './pages/shell'
 import { apiUrl, origin } from './support/env'
 import { holdRequests, isRequest } from './support/routes'
 import { outlastNotice, signIn } from './support/session'
@@ -24,14 +24,14 @@ test.describe('screen header', () => {
     await expect(badges).toHaveText(/^\d+$/)
   })
 
-  test('a screen of a later version shows its header; Home and Messages lead on', async ({
+  test('a screen opened by its route shows its header; Home and Messages lead on', async ({
     page,
   }) => {
     const shell = new Shell(page)
     const header = new ScreenHeader(page)
     await signIn(page, demoUsers.dealer)
-    await shell.go(LATER_SCREEN)
-    await expect(shell.placeholder).toBeVisible()
+    await shell.go(PLAIN_SCREEN)
+    await expect(header.title).toHaveText('New Invoice')
     await expect(header.signOut).toBeVisible()
     await header.home.click()
     await expect(page).toHaveURL(/#\/dashboard$/)
@@ -147,7 +147,7 @@ test.describe('routes', () => {
       expect.objectContaining({ name: 'zarvo_sid' }),
     )
 
-    await shell.go(LATER_SCREEN)
+    await shell.go(PLAIN_SCREEN)
     await expect(page).toHaveURL(/#\/login$/)
   })
 })

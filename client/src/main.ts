@@ -14,6 +14,7 @@ import { createBrowserDialogs } from './platform/dialogs/browser'
 import { createBrowserPosition } from './platform/position/browser'
 import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
+import { createBrowserSignatureSurface } from './platform/signature/browser'
 import { createIndexedDbBackend } from './platform/storage/indexeddb'
 import { createScreenHost, routeTable } from './registry'
 import { screenHostKey } from './screens/shell/use-services'
@@ -44,6 +45,7 @@ async function start() {
     sms: createBrowserSmsSender(),
     camera: createBrowserCamera(),
     positionSource: createBrowserPosition(),
+    signature: createBrowserSignatureSurface(),
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,

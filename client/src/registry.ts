@@ -9,12 +9,15 @@ import { messageCtrl } from './controllers/messageCtrl'
 import { modelCtrl } from './controllers/modelCtrl'
 import { purchaseCtrl } from './controllers/purchaseCtrl'
 import { stockCtrl, type StockController } from './controllers/stockCtrl'
+import type { FigureForm, LineForm } from './controllers/modelCtrl/lines'
+import { voucherDetailsCtrl } from './controllers/voucherDetails'
 import type { CatalogueName } from './screens/catalogue/table'
+import { figureForms, lineForms } from './screens/forms/table'
 import { historyKinds } from './screens/histories/kinds'
 import type { ImeiScreenName } from './screens/imei/table'
 import type { OutletFormName } from './screens/outlets/forms'
 import type { PickerName } from './screens/pickers/table'
-import PlaceholderScreen from './screens/shell/PlaceholderScreen.vue'
+import { orderForm } from './screens/order/table'
 import CheckScreen from './screens/sign-in/CheckScreen.vue'
 import LoginScreen from './screens/sign-in/LoginScreen.vue'
 import { warrantyScreens } from './screens/warranty/table'
@@ -103,18 +106,6 @@ const history =
 const stock = (controller: StockController) => (services: Services) =>
   stockCtrl(services, controller)
 
-// Screens not built yet show an honest placeholder under their title; their
-// controller already does its creation work. To build one, point its row at
-// the new layout (and controller).
-const placeholder = (routes: Readonly<Record<string, string>>) =>
-  row({
-    routes,
-    controller: 'modelCtrl',
-    create: model,
-    screen: eager(PlaceholderScreen),
-    table: { title: Object.values(routes)[0] ?? '' },
-  })
-
 const pickerScreen = lazy(() => import('./screens/pickers/PickerScreen.vue'))
 const picker = (routes: Readonly<Record<string, string>>, table: PickerName) =>
   row({ routes, controller: 'modelCtrl', create: model, screen: pickerScreen, table })
@@ -132,6 +123,24 @@ const photoScreen = lazy(() => import('./screens/capture/PhotoScreen.vue'))
 const outletFormScreen = lazy(() => import('./screens/outlets/OutletFormScreen.vue'))
 const outletForm = (routes: Readonly<Record<string, string>>, table: OutletFormName) =>
   row({ routes, controller: 'modelCtrl', create: model, screen: outletFormScreen, table })
+
+// The line forms and the order bind their lines and submission from their
+// table row; the figure forms their one number.
+const withForm = (services: Services, { screen, table }: Opening<LineForm>) =>
+  modelCtrl(services, { screen, form: table })
+const formScreen = lazy(() => import('./screens/forms/FormScreen.vue'))
+const lineForm = (routes: Readonly<Record<string, string>>, table: LineForm) =>
+  row({ routes, controller: 'modelCtrl', create: withForm, screen: formScreen, table })
+const figureScreen = lazy(() => import('./screens/forms/FigureScreen.vue'))
+const figureForm = (routes: Readonly<Record<string, string>>, table: FigureForm) =>
+  row({
+    routes,
+    controller: 'modelCtrl',
+    create: (services: Services, opening: Opening<FigureForm>) =>
+      modelCtrl(services, { screen: opening.screen, figure: opening.table }),
+    screen: figureScreen,
+    table,
+  })
 
 const warrantyScreen = lazy(() => import('./screens/warranty/WarrantyScreen.vue'))
 const historyScreen = lazy(() => import('./screens/histories/HistoryScreen.vue'))
@@ -194,7 +203,7 @@ export const screens = {
     create: stock('rinventoryCtrl'),
     screen: stockViewScreen,
   }),
-  purchase: placeholder({ '/purchase': 'Purchase' }),
+  purchase: lineForm({ '/purchase': 'Purchase' }, lineForms.purchase),
   purchase_history: row({
     routes: {
       '/purchase_history': 'Purchase History',
@@ -216,7 +225,7 @@ export const screens = {
     create: messageCtrl,
     screen: lazy(() => import('./screens/messages/MessageScreen.vue')),
   }),
-  sales: placeholder({ '/sales': 'Sales', '/sales/:param': 'Sales' }),
+  sales: lineForm({ '/sales': 'Sales', '/sales/:param': 'Sales' }, lineForms.sales),
   retail_sale: picker(
     { '/retail_sale': 'Retail Sale', '/retail_sale/:param': 'Retail Sale' },
     'retail_sale',
@@ -268,13 +277,19 @@ export const screens = {
   }),
   tsmoutlet: outletForm({ '/tsmoutlet': 'tsmoutlet' }, 'tsmoutlet'),
   outlet: outletForm({ '/outlet': 'outlet' }, 'outlet'),
-  order: placeholder({ '/order': 'order' }),
+  order: row({
+    routes: { '/order': 'order' },
+    controller: 'modelCtrl',
+    create: withForm,
+    screen: lazy(() => import('./screens/order/OrderScreen.vue')),
+    table: orderForm,
+  }),
   return: picker({ '/return': 'Sales Return' }, 'return'),
-  sales_return: placeholder({ '/sales_return': 'Sales Return' }),
-  p_return: placeholder({ '/p_return': 'P Return' }),
-  invoice: placeholder({ '/todays_invoice': 'Sales' }),
-  retail: placeholder({ '/todays_retail': 'Sales' }),
-  survey: placeholder({ '/survey': 'Sales' }),
+  sales_return: lineForm({ '/sales_return': 'Sales Return' }, lineForms.sales_return),
+  p_return: lineForm({ '/p_return': 'P Return' }, lineForms.p_return),
+  invoice: figureForm({ '/todays_invoice': 'Sales' }, figureForms.invoice),
+  retail: figureForm({ '/todays_retail': 'Sales' }, figureForms.retail),
+  survey: lineForm({ '/survey': 'Sales' }, lineForms.survey),
   sales_history: row({
     routes: { '/sales_history': 'Sales History', '/sales_history/:param': 'Sales History' },
     controller: 'salesCtrl',
@@ -299,7 +314,9 @@ export const screens = {
   voucher_details: row({
     routes: { '/voucher_details/:param1': 'voucher details' },
     controller: 'voucherCtrl',
-    create: history('voucherCtrl'),
+    // The signature area below the lines has a main-screen controller of its own.
+    create: (services: Services, { table }: Opening<(typeof historyKinds)['voucherCtrl']>) =>
+      voucherDetailsCtrl(services, table),
     screen: detailScreen,
     table: historyKinds.voucherCtrl,
   }),

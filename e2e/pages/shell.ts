@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 
-// A screen of a later version of the app: it shows only its header and a
-// placeholder. Move this along as screens get built.
-export const LATER_SCREEN = '#/survey'
+// A screen that any signed-in user may open by its route: only its header
+// and a one-line form.
+export const PLAIN_SCREEN = '#/todays_invoice'
 
 // The app frame: top bar, side menu, and moves between hash routes.
 export class Shell {
@@ -14,7 +14,6 @@ export class Shell {
   readonly profilePicture: Locator
   readonly profileName: Locator
   readonly profileLevel: Locator
-  readonly placeholder: Locator
 
   constructor(page: Page) {
     this.page = page
@@ -25,9 +24,6 @@ export class Shell {
     this.profilePicture = this.sideMenu.locator('img.profile-picture')
     this.profileName = this.sideMenu.locator('.profile-name')
     this.profileLevel = this.sideMenu.locator('.profile-level')
-    this.placeholder = page.getByText(
-      'This screen is not available in this version of the app yet.',
-    )
   }
 
   // A move inside the running app, as a link would make it: the page is not

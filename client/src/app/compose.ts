@@ -4,6 +4,7 @@ import type { Dialogs } from '../platform/dialogs/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
 import type { PositionSource } from '../platform/position/types'
 import type { SmsSender } from '../platform/sms/types'
+import type { SignatureSurface } from '../platform/signature/types'
 import { createBatchBook } from './batches'
 import { createFactory } from './connectivity'
 import { createData } from './data'
@@ -26,6 +27,7 @@ export interface ServiceParts {
   sms: SmsSender
   camera: Camera
   positionSource: PositionSource
+  signature: SignatureSurface
   now: () => Date
   random: () => number
   fetch?: typeof globalThis.fetch

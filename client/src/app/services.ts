@@ -3,6 +3,7 @@ import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
 import type { SmsSender } from '../platform/sms/types'
+import type { SignatureSurface } from '../platform/signature/types'
 import type { BatchBook } from './batches'
 import type { Dialogs } from '../platform/dialogs/types'
 import type { Factory } from './connectivity'
@@ -30,6 +31,7 @@ export interface Services {
   sms: SmsSender
   camera: Camera
   position: PositionRefresh
+  signature: SignatureSurface
   batches: BatchBook
   uploads: Uploader
   log: DebugLog

@@ -1,7 +1,6 @@
 import { shallowRef, toRaw } from 'vue'
 import type { Row } from '../app/rows'
-import type { Services } from '../app/services'
-import { FORM_QUESTION, NOT_SENT } from './modelCtrl/forms'
+import { FORM_QUESTION, NOT_SENT, type FormServices } from './modelCtrl/forms'
 
 // The confirmation record of a voucher: eight hidden members, in this order.
 // The position capture adds its fields; the pad replaces `sign`.
@@ -20,7 +19,10 @@ export function voucherChoice(): Row {
 
 // "Receive" on a voucher's details: every line of the voucher, the shown
 // pages and beyond, then the confirmation record.
-export function voucherConfirmationSlice(services: Services, detailLines: () => readonly Row[]) {
+export function voucherConfirmationSlice(
+  services: Pick<FormServices, 'data' | 'dialogs' | 'log' | 'nav' | 'store'>,
+  detailLines: () => readonly Row[],
+) {
   const { data, dialogs, nav, store, log } = services
   const loadingbarrotted = shallowRef(false)
   const loadingbarrottedbutton = shallowRef(false)

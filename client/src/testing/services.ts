@@ -10,6 +10,7 @@ import type { PositionOutcome } from '../platform/position/types'
 import { createFakeScanner } from '../platform/scanner/fake'
 import type { ScanOutcome } from '../platform/scanner/types'
 import { createFakeSmsSender } from '../platform/sms/fake'
+import { createFakeSignatureSurface } from '../platform/signature/fake'
 import { createFakeCredentialStore } from '../platform/credentials/fake'
 import { createFakeDialogs } from '../platform/dialogs/fake'
 import type { ControllerKind } from '../controllers/kinds'
@@ -62,6 +63,7 @@ export async function buildTestServices({
   const sms = createFakeSmsSender()
   const camera = createFakeCamera(photos)
   const positionSource = createFakePosition({ answerAtOnce })
+  const signature = createFakeSignatureSurface()
   const services = composeServices({
     settings,
     store,
@@ -72,6 +74,7 @@ export async function buildTestServices({
     sms,
     camera,
     positionSource,
+    signature,
     now: () => now,
     random: () => 0.5,
     fetch: server.fetch,
@@ -140,6 +143,7 @@ export async function buildTestServices({
     sms,
     camera,
     positionSource,
+    signature,
     setOnline,
   }
 }

@@ -1,7 +1,6 @@
 import { computed, shallowRef, type ShallowRef } from 'vue'
 import type { Row } from '../../app/rows'
-import type { Services } from '../../app/services'
-import { submitRecords } from './forms'
+import { submitRecords, type FormServices } from './forms'
 import { readTypedNumber, type FigureForm } from './lines'
 
 interface Busy {
@@ -11,7 +10,7 @@ interface Busy {
 
 // The invoice and retail figures: one required number each, sent as a
 // record (not an array). The records are absent until the user types.
-export function figureSlice(services: Services, busy: Busy, figure?: FigureForm) {
+export function figureSlice(services: FormServices, busy: Busy, figure?: FigureForm) {
   const invoicedata = shallowRef<Row | undefined>(undefined)
   const retaildata = shallowRef<Row | undefined>(undefined)
   const typedFigure = shallowRef('')
@@ -35,12 +34,9 @@ export function figureSlice(services: Services, busy: Busy, figure?: FigureForm)
   )
 
   const submitFigure = (endpoint: string) => (record: Row | undefined) =>
-    submitRecords(
-      services,
-      busy,
-      { operation: endpoint, endpoint, records: [], afterSuccess: '/dashboard' },
-      () => ({ ...record }),
-    )
+    submitRecords(services, busy, { endpoint, records: [], afterSuccess: '/dashboard' }, () => ({
+      ...record,
+    }))
 
   return {
     invoicedata,

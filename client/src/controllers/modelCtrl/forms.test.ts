@@ -281,3 +281,47 @@ describe('orders', () => {
     expect(services.store.read('order_x')).toEqual(waiting)
   })
 })
+
+describe('the form routes', () => {
+  it('bind each form from its registry row, under the operation name of the form', async () => {
+    const harness = await buildTestServices({ stored: { outletid: { id: 'RT-7', name: 'Rahim' } } })
+    harness.server.on('POST saledata', success)
+    await harness.start('/sales')
+    const ctrl = harness.controllerOf('modelCtrl')
+    expect(ctrl.choice).toEqual({ datetime: 'no_value', imei: '0' })
+    expect(ctrl.list.items).toEqual([
+      {
+        retailid: 'RT-7',
+        dateString: '19/12/2026 13:05 PM',
+        id: '0',
+        retail_name: '0',
+        datetime: '19/12/2026 13:05 PM',
+      },
+    ])
+    expect(ctrl.purchase).toBeUndefined()
+    ctrl.typeField(0, 'imei', '5')
+    await ctrl.submitsale?.()
+    expect(harness.server.sent('POST saledata')[0]?.body).toEqual({
+      data: [expect.objectContaining({ imei: 5 }), { datetime: 'no_value', imei: '0' }],
+    })
+  })
+
+  it('gives the voucher details a nested main-screen controller with the eight hidden members', async () => {
+    const harness = await buildTestServices()
+    await harness.start('/voucher_details/voucher:id')
+    const ctrl = harness.controllerOf('voucherCtrl')
+    if (!('signatureArea' in ctrl)) throw new Error('the voucher details have no signature area')
+    expect(ctrl.signatureArea.choice).toEqual({
+      uid: 'novalue',
+      mod_id: 'novalue',
+      quantity: 'novalue',
+      status: 'novalue',
+      sign: 'novalue',
+      date_search: 'novalue',
+      purchaesv_id: 'novalue',
+      device_name: 'novalue',
+    })
+    // A full main-screen creation: its reference requests went out too.
+    expect(harness.server.endpoints()).toContain('GET products')
+  })
+})

@@ -13,6 +13,7 @@ import {
   typeText,
   type Line,
   type LineDraft,
+  type FormOperation,
   type LineForm,
   type SubmitRule,
   type Visit,
@@ -22,6 +23,8 @@ export const FORM_QUESTION = 'Do you want to confirm?'
 export const NOT_SENT =
   'Could not reach the server. Nothing was sent; your entries are still here, submit them again.'
 
+export type FormServices = Pick<Services, 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>
+
 interface Busy {
   loadingbarrotted: ShallowRef<boolean>
   loadingbarrottedbutton: ShallowRef<boolean>
@@ -30,7 +33,7 @@ interface Busy {
 // The line list of every main screen (creation steps 11 and 14) and, on a
 // form's screen, the form's defaults, validity and submission.
 export function formsSlice(
-  services: Services,
+  services: FormServices,
   { visit, choice, busy, form }: { visit: Visit; choice: Ref<Row>; busy: Busy; form?: LineForm },
 ) {
   const { store } = services
@@ -99,6 +102,9 @@ export function formsSlice(
     )
 
   const submitForm = () => (form === undefined ? Promise.resolve() : submit(form.submit))
+  // The form's own name for its "Submit" (purchase, submitsale, ...).
+  const namedSubmit: Partial<Record<FormOperation, () => Promise<void>>> =
+    form === undefined ? {} : { [form.submit.operation]: submitForm }
 
   return {
     list,
@@ -112,8 +118,7 @@ export function formsSlice(
     typeField,
     isInvalid,
     submitForm,
-    // The form's own name for its "Submit" (purchase, submitsale, ...).
-    submitOperation: form?.submit.operation,
+    ...namedSubmit,
   }
 }
 
@@ -127,9 +132,9 @@ export function setBusy(busy: Busy, isBusy: boolean) {
 // once the user has said yes, so they carry the last position written and
 // the queue as it stands then.
 export async function submitRecords(
-  services: Services,
+  services: FormServices,
   busy: Busy,
-  rule: SubmitRule,
+  rule: Omit<SubmitRule, 'operation'>,
   records: () => unknown[] | Row,
 ) {
   const { data, dialogs, factory, nav, store } = services

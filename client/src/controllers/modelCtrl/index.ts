@@ -15,6 +15,11 @@ import { busySlice, submissionSlice } from './submissions'
 import { targetSlice } from './targets'
 import { visitSlice } from './visit'
 import { warrantySlice } from './warranty'
+import { figureSlice } from './figures'
+import { formsSlice } from './forms'
+import type { FigureForm, LineForm } from './lines'
+import { signatureSlice } from './signature'
+import type { Row } from '../../app/rows'
 
 export type ModelServices = Pick<
   Services,
@@ -40,9 +45,23 @@ export type ModelServices = Pick<
 // screen. Each slice adds its state and operations. The order below is the
 // creation order: requests leave in it, and every list is bound from the
 // store as it stood at that moment.
+export interface ModelOpening {
+  screen: string
+  // The line form or figure form of the screen, from its registry row.
+  form?: LineForm
+  figure?: FigureForm
+  // Hidden members the screen's record starts with.
+  choiceDefaults?: Row
+  // The voucher keeps a saved signature when its pad is opened again; the
+  // order starts its header afresh at each opening.
+  keepsSignature?: boolean
+}
+
 export function modelCtrl(
   services: ModelServices,
-  { screen }: { screen: string } = { screen: 'home' },
+  { screen, form, figure, choiceDefaults, keepsSignature = false }: ModelOpening = {
+    screen: 'home',
+  },
 ) {
   // The reference lists (products, returns, offers, brands, outlets, dealers):
   // each is requested, and bound from the store before its reply arrives.
@@ -69,11 +88,27 @@ export function modelCtrl(
   Object.assign(imei.choice.value, captureRecord(screen))
   // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
   if (screen === 'warranty_sms') imei.choice.value.retailid = '0'
+  if (choiceDefaults !== undefined) Object.assign(imei.choice.value, choiceDefaults)
+  const busy = busySlice()
+  // The kept orders and surveys as they stand now, and the line list with its
+  // first line; a form's header defaults go into the screen's record.
+  const forms = formsSlice(services, {
+    visit: { retailid: outlets.retailid.value, ...visit },
+    choice: imei.choice,
+    busy,
+    form,
+  })
+  const figures = figureSlice(services, busy, figure)
+  // The signature pad of the order and voucher screens.
+  const pad = signatureSlice({
+    choice: imei.choice,
+    random: visit.random,
+    resetsOnOpen: !keepsSignature,
+  })
   // The four IMEI batches, shared with every other visit.
   const batches = batchSlice(services, imei.choice)
   // The dashboard's target figures: bound from the store, then requested.
   const targets = targetSlice(services)
-  const busy = busySlice()
   const outletForms = outletFormSlice(services, busy)
   // The full outlet form keeps its photo in its own record.
   const photo = photoSlice(services, () =>
@@ -95,6 +130,9 @@ export function modelCtrl(
       batches,
       targets,
       busy,
+      forms,
+      figures,
+      pad,
       submissionSlice(services, busy),
       pickerSlice(services, paging.view),
       warrantySlice(services, imei.choice, busy),

@@ -166,16 +166,21 @@ export function submissionRecords(
   return parts.flatMap((part) => {
     if (part === 'lines') return lines.map((line) => ({ ...line }))
     if (part === 'header') return [{ ...header }]
-    return Array.isArray(kept) ? kept : []
+    return listOf(kept)
   })
 }
 
 export type KeptMode = 'append' | 'replace'
 
+// A stored value that is not an array holds no records.
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? Array.from<unknown>(value) : []
+}
+
 // A queue or copy after a submission's records were added to it.
 export function keptAfter(mode: KeptMode, current: unknown, records: readonly unknown[]) {
   if (mode === 'replace') return [...records]
-  return [...(Array.isArray(current) ? current : []), ...records]
+  return [...listOf(current), ...records]
 }
 
 // A key kept on the phone that a submission reads: bound when the controller
@@ -185,9 +190,12 @@ export interface KeptRecords {
   readAt: 'creation' | 'submission'
 }
 
+export type FormOperation =
+  'purchase' | 'submitsale' | 'submitsaler' | 'submitpr' | 'survey' | 'submitorder'
+
 export interface SubmitRule {
   // The operation's name on the controller, bound to "Submit".
-  operation: string
+  operation: FormOperation
   endpoint: string
   records: readonly RecordPart[]
   kept?: KeptRecords
