@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
@@ -72,7 +72,7 @@ test('a purchase and a survey made offline reach the server once online', async 
   await field(page, 'Quantity of line 1').fill('07')
   await confirm(page)
   // Kept on the phone; the form says nothing more and waits.
-  await expect(page.getByRole('status')).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toBeVisible()
   await expect(submit(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/purchase$/)
 
@@ -80,7 +80,7 @@ test('a purchase and a survey made offline reach the server once online', async 
   await expect(new ScreenHeader(page).title).toHaveText('Market Insights')
   await fillSurveyLine(page, 1, 'offline visit')
   await confirm(page)
-  await expect(page.locator('.van-notify')).toHaveText('Data inserted Successfully')
+  await expect(new Notice(page).root).toHaveText('Data inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
   await expect(page.locator('.waiting-line')).toContainText('1 record is waiting on this phone')
   expect(purchases).toEqual([])
@@ -143,7 +143,7 @@ test('a sale whose request fails keeps its lines and can be sent again', async (
   await page.route(apiUrl('saledata'), (route) => route.abort('internetdisconnected'))
   const sales = recordPosts(page, 'saledata')
   await confirm(page)
-  await expect(page.locator('.van-notify')).toContainText('Could not reach the server')
+  await expect(new Notice(page).root).toContainText('Could not reach the server')
   await expect(submit(page)).toBeEnabled()
   await expect(field(page, 'IMEI of line 1')).toHaveValue('352900001001218')
   await expect(field(page, 'IMEI of line 2')).toHaveValue('0352900001001515')

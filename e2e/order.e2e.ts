@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
 import { inkByHalf, SignaturePadDialog } from './pages/signature-pad'
@@ -112,7 +112,7 @@ test('an order taken offline waits on the phone and is uploaded at the next sign
     if (isRequest('POST', apiUrl('order'))(request)) orders.push(request.postDataJSON().data)
   })
   await submitOrder(page)
-  await expect(page.locator('.van-notify')).toHaveText('Data inserted Successfully')
+  await expect(new Notice(page).root).toHaveText('Data inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
   await expect(page.locator('.waiting-line')).toContainText('2 records are waiting on this phone')
   expect(orders).toEqual([])
