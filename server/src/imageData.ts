@@ -35,7 +35,8 @@ export function readImage(
   if (!text.startsWith(prefix)) return { ok: false, reason: `${what} is not ${NAME[kind]}` }
   const base64 = text.slice(prefix.length)
   // Judged on the text before decoding: a huge one costs nothing more.
-  const bytes = Math.floor((base64.length * 3) / 4) - (base64.match(/=*$/)?.[0].length ?? 0)
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0
+  const bytes = Math.floor((base64.length * 3) / 4) - padding
   if (bytes > maxBytes) {
     return {
       ok: false,

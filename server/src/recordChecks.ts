@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { Compile } from 'typebox/compile'
 import type { Static, TSchema } from 'typebox'
-import { canonicalJson, TooDeepError } from './canonicalJson.js'
+import { canonicalJson, MAX_DEPTH, TooDeepError } from './canonicalJson.js'
 
 /** A record that was not taken, and why, in words a reviewer understands. */
 export interface Refusal {
@@ -129,13 +129,25 @@ export function outcomeMessage(allTaken: string, saved: number, refusals: Refusa
 /** Longest record text kept in the refused-records table; longer ones are cut. */
 export const MAX_KEPT_RECORD_CHARS = 64 * 1024
 
-/** JSON text of a record as kept: keys sorted where the nesting allows it. */
+const TOO_DEEP = '(nested too deep to keep)'
+
+/** The value with everything nested deeper than MAX_DEPTH replaced by a marker. */
+function pruned(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (depth >= MAX_DEPTH) return TOO_DEEP
+  if (Array.isArray(value)) return value.map((item) => pruned(item, depth + 1))
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, pruned(item, depth + 1)]),
+  )
+}
+
+/** JSON text of a record as kept: keys sorted; what is nested too deep is cut off and marked. */
 export function recordText(value: unknown): string {
   try {
     return canonicalJson(value)
   } catch (error) {
     if (!(error instanceof TooDeepError)) throw error
-    return JSON.stringify(value)
+    return canonicalJson(pruned(value))
   }
 }
 

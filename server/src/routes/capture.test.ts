@@ -88,6 +88,11 @@ describe('attendances', () => {
       { insertvalue: 'data:image/jpeg;base64,/9j/4A!!' },
       'the photo is not valid Base64',
     ],
+    [
+      'Base64 padding only',
+      { insertvalue: `data:image/jpeg;base64,${'='.repeat(200_000)}A` },
+      'the photo is not valid Base64',
+    ],
     ['no position', { latitude: undefined }, 'missing latitude'],
     ['a text longitude', { longitude: 'east' }, 'longitude is not a number'],
   ])('stores the rest and sets aside an attendance with %s', async (_case, change, reason) => {

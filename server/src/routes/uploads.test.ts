@@ -146,6 +146,28 @@ describe('IMEI batches', () => {
     },
   )
 
+  it('sets aside a record nested 5,000 deep, keeping what can be kept of it', async () => {
+    const nested = `${'['.repeat(5000)}${']'.repeat(5000)}`
+    const payload = `{"data":[${JSON.stringify(entry(freshImei()))},{"code":"","datevalue":"x","note":${nested}}]}`
+    const response = await server.call({
+      method: 'POST',
+      url: 'saledataimei',
+      headers: { cookie: rep, 'content-type': 'application/json' },
+      payload,
+    })
+    expect(response.json()).toEqual({
+      status: 'success',
+      message: '1 record saved, 1 refused and set aside for review (record 2: code is empty)',
+    })
+    const kept = server.db
+      .prepare('SELECT record FROM refused_records ORDER BY id DESC')
+      .pluck()
+      .get() as string
+    expect(kept).toMatch(
+      /^\{"code":"","datevalue":"x","note":\[{31}"\(nested too deep to keep\)"\]{31}\}$/,
+    )
+  })
+
   it('answers a batch of refused entries only with success, saving none', async () => {
     const response = await post(server, rep, 'saledataimei', [entry(''), entry(' '), {}, 7])
     expect(response.json()).toEqual({
