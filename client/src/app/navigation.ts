@@ -84,12 +84,25 @@ export function createNavigation({
     const isFirst = current.value === undefined
     const isQueryChange = entry.isRecreatedOnQuery && !isSameQuery(to.query, from.query)
     if (!isFirst && to.path === from.path && !isQueryChange) return
+    openVisit(entry, to.path)
+  })
+
+  function openVisit(entry: RouteEntry, path: string) {
+    if (hooks === undefined) return
     void hooks.startGate()
     current.value = undefined
-    const visit: Visit = { id: ++visitCount, entry, path: to.path }
+    const visit: Visit = { id: ++visitCount, entry, path }
     hooks.open(visit)
     current.value = visit
-  })
+  }
+
+  // A new visit of the route shown, as if it were entered again: a fresh
+  // controller binds what the store holds now. Moving to the path shown
+  // creates none; only this does.
+  function reenter() {
+    const shown = current.value
+    if (shown !== undefined) openVisit(shown.entry, shown.path)
+  }
 
   // Every move replaces the current history entry: the back button never
   // steps back through screens.
@@ -112,6 +125,7 @@ export function createNavigation({
   return {
     current,
     navigate,
+    reenter,
     reloadAt,
     start,
     get path() {

@@ -1,5 +1,5 @@
 import { markRaw, reactive, toRefs } from 'vue'
-import { cacheReplyData } from '../app/cache'
+import { followFetch } from '../app/fresh-fetch'
 import { createListViewState, createPagedList } from '../app/paged-list'
 import { createRefresh, type RefreshRoutes, type RefreshServices } from './refresh'
 import type { Row } from '../app/rows'
@@ -61,7 +61,8 @@ export function historyCtrl(
   const history = createPagedList(store.readRows(kind.history.key), view)
 
   const header = headerSlice(services, controller)
-  void data.get(kind.history.request, cacheReplyData(store, kind.history.key))
+  const fetched = followFetch(store, kind.history.key, () => history.rows.value)
+  void data.get(kind.history.request, fetched.handlers)
 
   // The key is written before the move, so the detail controller binds the
   // lines of this record, even on the first tap after installation.
@@ -94,6 +95,8 @@ export function historyCtrl(
     paginationLimit2: detail.limit,
     hasMoreItemsToShow2: detail.hasMore,
     showMoreItems2: detail.showMore,
+    isLoading: fetched.isLoading,
+    hasNewData: fetched.hasNewData,
     ...refresh,
   })
   // The kind's own names for the two lists and the tap (salesdata,

@@ -1,5 +1,5 @@
 import { reactive, shallowRef, toRefs } from 'vue'
-import { cacheReplyData } from '../app/cache'
+import { followFetch } from '../app/fresh-fetch'
 import { createListViewState, createPagedList } from '../app/paged-list'
 import { fieldText, type Row } from '../app/rows'
 import type { Services } from '../app/services'
@@ -9,7 +9,7 @@ import { headerSlice, type HeaderServices } from './header'
 export const STOCK_NOT_LOADED =
   'The stock did not arrive. Check the connection and tap the retailer again.'
 
-export type InventoryServices = Pick<Services, 'data' | 'store'> &
+export type InventoryServices = Pick<Services, 'data' | 'store' | 'nav'> &
   RecordOpenerServices &
   HeaderServices
 
@@ -22,7 +22,8 @@ export function inventoryCtrl(services: InventoryServices) {
   // that led here, so the stock table is fresh.
   const outletdata = createPagedList(store.readRows('o'), view)
   const inventoryee = createPagedList(store.readRows('inventorydat'), view)
-  void data.get('outletdata', cacheReplyData(store, 'o'))
+  const fetched = followFetch(store, 'o', () => outletdata.rows.value)
+  void data.get('outletdata', fetched.handlers)
   const header = headerSlice(services, 'inventoryCtrl')
 
   const retail_name = shallowRef('')
@@ -63,6 +64,10 @@ export function inventoryCtrl(services: InventoryServices) {
     paginationLimit2: outletdata.limit,
     hasMoreItemsToShow2: outletdata.hasMore,
     showMoreItems2: outletdata.showMore,
+    isLoading: fetched.isLoading,
+    hasNewData: fetched.hasNewData,
+    // The retailer list has no refresh of its own: the route is entered again.
+    showNewData: () => services.nav.reenter(),
   })
 }
 

@@ -1,5 +1,5 @@
 import { reactive, shallowRef, toRefs } from 'vue'
-import { cacheReplyData } from '../app/cache'
+import { followFetch } from '../app/fresh-fetch'
 import { withId } from '../app/data'
 import { createListViewState, createPagedList } from '../app/paged-list'
 import { createRefresh, type RefreshServices } from './refresh'
@@ -24,7 +24,8 @@ export function messageCtrl(services: MessageServices) {
   // This visit's fetch only replaces the key, so its rows appear next visit
   // and the list never jumps under the user's finger.
   const messagetotal = createPagedList(store.readRows('messagedata'), view)
-  void data.get('message', cacheReplyData(store, 'messagedata'))
+  const fetched = followFetch(store, 'messagedata', () => messagetotal.rows.value)
+  void data.get('message', fetched.handlers)
 
   const header = headerSlice(services, 'messageCtrl')
 
@@ -55,6 +56,8 @@ export function messageCtrl(services: MessageServices) {
     showMoreItems2: messagetotal.showMore,
     myAccordion,
     message,
+    isLoading: fetched.isLoading,
+    hasNewData: fetched.hasNewData,
     ...refresh,
   })
 }

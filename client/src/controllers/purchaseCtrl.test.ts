@@ -213,3 +213,64 @@ describe('confirming receipt', () => {
     await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
   })
 })
+
+describe('a first visit while the pending list is fetched', () => {
+  async function firstVisit(stored: unknown[] | null) {
+    const harness = await buildTestServices({
+      stored: stored === null ? {} : { purchasedat: stored },
+    })
+    harness.server
+      .on('GET countmessage', { json: { status: 'success', data: [] } })
+      .hold('GET purchaseimei')
+    await harness.start('/purchase_history')
+    return { ...harness, ctrl: harness.controllerOf('purchaseCtrl') }
+  }
+
+  it('is loading, not empty, until the reply; new rows offer the refresh that shows them', async () => {
+    const { ctrl, server, services, controllerOf } = await firstVisit(null)
+    expect(ctrl.isLoading).toBe(true)
+    expect(ctrl.hasNewData).toBe(false)
+
+    const reply = { json: { status: 'success', data: pending(3) } }
+    await server.release('GET purchaseimei', reply)
+    await vi.waitFor(() => expect(ctrl.hasNewData).toBe(true))
+    expect(ctrl.isLoading).toBe(false)
+    // The shown list stays as bound; the reply waits in the store.
+    expect(ctrl.purchasedata.rows).toEqual([])
+
+    // The static icon's refresh: its own request, then the move.
+    const shown = ctrl.showNewData()
+    await vi.waitFor(() => expect(server.sent('GET purchaseimei')).toHaveLength(2))
+    await server.release('GET purchaseimei', reply)
+    await shown
+    await vi.waitFor(() => expect(services.nav.path).toBe('/purchase_history/purchase'))
+    const next = controllerOf('purchaseCtrl', '/purchase_history/purchase')
+    expect(next.purchasedata.rows).toEqual(pending(3))
+    expect(next.isLoading).toBe(false)
+  })
+
+  it.each([
+    ['the same rows as shown', pending(2), { json: { status: 'success', data: pending(2) } }],
+    ['an empty reply to an empty list', null, { json: { status: 'success', data: [] } }],
+    ['a failed request', null, { networkError: true } as const],
+  ])('offers nothing after %s', async (_case, stored, reply) => {
+    const { ctrl, server } = await firstVisit(stored)
+    await server.release('GET purchaseimei', reply as FakeReply)
+    await vi.waitFor(() => expect(ctrl.isLoading).toBe(false))
+    expect(ctrl.hasNewData).toBe(false)
+  })
+
+  it('after one refresh, the bar enters the route shown once more', async () => {
+    const harness = await buildTestServices({ stored: { purchasedat: pending(1) } })
+    harness.server
+      .on('GET countmessage', { json: { status: 'success', data: [] } })
+      .on('GET purchaseimei', { json: { status: 'success', data: pending(4) } })
+    await harness.start('/purchase_history/purchase')
+    const ctrl = harness.controllerOf('purchaseCtrl')
+    await vi.waitFor(() => expect(ctrl.hasNewData).toBe(true))
+    await ctrl.showNewData()
+    const next = harness.controllerOf('purchaseCtrl')
+    expect(next).not.toBe(ctrl)
+    expect(next.purchasedata.rows).toEqual(pending(4))
+  })
+})

@@ -1,6 +1,6 @@
 import { reactive, shallowRef, toRefs } from 'vue'
-import { cacheReplyData } from '../app/cache'
 import { isSuccess } from '../app/data'
+import { followFetch } from '../app/fresh-fetch'
 import { createListViewState, createPagedList } from '../app/paged-list'
 import { createRefresh, type RefreshServices } from './refresh'
 import type { Row } from '../app/rows'
@@ -28,7 +28,8 @@ export function purchaseCtrl(services: PurchaseServices) {
   const header = headerSlice(services, 'purchaseCtrl')
   // Cache first: this visit's fetch is seen by the next visit.
   const purchasedata = createPagedList(store.readRows('purchasedat'), view)
-  void data.get('purchaseimei', cacheReplyData(store, 'purchasedat'))
+  const fetched = followFetch(store, 'purchasedat', () => purchasedata.rows.value)
+  void data.get('purchaseimei', fetched.handlers)
   const purchasedataaaaa = createPagedList([], view)
 
   // Ticks live beside the cached records, never on them: the store's copy
@@ -118,6 +119,8 @@ export function purchaseCtrl(services: PurchaseServices) {
     select,
     allselected,
     checkVal,
+    isLoading: fetched.isLoading,
+    hasNewData: fetched.hasNewData,
     ...refresh,
   })
 }

@@ -42,5 +42,16 @@ export function createRefresh(
     return data.get(routes.request, () => void nav.reloadAt(reloadTo))
   }
 
-  return { syncrefresh, syncrefresh2 }
+  // The "new data" bar runs the static icon's refresh. Where that would move to
+  // the path already shown (after one refresh), which creates no controller,
+  // the route is entered again instead.
+  function showNewData() {
+    if (nav.path === routes.to) {
+      nav.reenter()
+      return Promise.resolve()
+    }
+    return syncrefresh()
+  }
+
+  return { syncrefresh, syncrefresh2, showNewData }
 }

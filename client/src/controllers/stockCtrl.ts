@@ -1,5 +1,5 @@
 import { computed, reactive, toRefs } from 'vue'
-import { cacheReplyData } from '../app/cache'
+import { followFetch } from '../app/fresh-fetch'
 import type { StoreKey } from '../app/store-keys'
 import { recentStockText } from './stock-figures'
 import { createListViewState, createPagedList } from '../app/paged-list'
@@ -48,9 +48,13 @@ export function stockCtrl(services: StockServices, controller: StockController) 
   const salestotaldata = store.readRows('inventstalsetotal')
   const recentStock = computed(() => recentStockText(purchasetotaldata, salestotaldata))
 
-  void data.get(source.list.request, cacheReplyData(store, source.list.key))
-  void data.get(source.purchaseTotal, cacheReplyData(store, 'purchasetotal'))
-  void data.get(source.salesTotal, cacheReplyData(store, 'inventstalsetotal'))
+  const listFetch = followFetch(store, source.list.key, () => inventoryee.rows.value)
+  const purchaseFetch = followFetch(store, 'purchasetotal', () => purchasetotaldata)
+  const salesFetch = followFetch(store, 'inventstalsetotal', () => salestotaldata)
+  void data.get(source.list.request, listFetch.handlers)
+  void data.get(source.purchaseTotal, purchaseFetch.handlers)
+  void data.get(source.salesTotal, salesFetch.handlers)
+  const fetches = [listFetch, purchaseFetch, salesFetch]
   const header = headerSlice(services, controller)
 
   const refresh = createRefresh(services, view, source.refresh)
@@ -65,6 +69,10 @@ export function stockCtrl(services: StockServices, controller: StockController) 
     paginationLimit: inventoryee.limit,
     hasMoreItemsToShow: inventoryee.hasMore,
     showMoreItems: inventoryee.showMore,
+    isLoading: listFetch.isLoading,
+    // The totals wait for both figures.
+    isLoadingTotals: computed(() => purchaseFetch.isLoading.value || salesFetch.isLoading.value),
+    hasNewData: computed(() => fetches.some((fetch) => fetch.hasNewData.value)),
     ...refresh,
   })
 }

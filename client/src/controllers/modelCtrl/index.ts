@@ -145,6 +145,9 @@ export function modelCtrl(
         waitingRecords: () => services.uploads.waitingCount(),
         // A dashboard tile's move.
         go: (path: string) => services.nav.navigate(path),
+        // The "new data" bar: these screens have no refresh of their own, so
+        // the route is entered again and binds what the store holds now.
+        showNewData: () => services.nav.reenter(),
       },
     ),
   )

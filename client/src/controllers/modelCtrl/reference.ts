@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { cacheReplyData } from '../../app/cache'
+import { followFetch } from '../../app/fresh-fetch'
 import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
@@ -20,15 +21,23 @@ export function referenceSlice(services: Pick<Services, 'data' | 'store'>) {
   const brandval = () => void (branddata.value = store.readRows('brand'))
   const ddata = () => void (dealer.value = store.readRows('dealerlists'))
 
-  void data.get('products', cacheReplyData(store, 'x'))
+  // The lists a screen of this controller shows are followed: a first visit
+  // shows them loading, and rows other than those bound offer a refresh.
+  const productsFetch = followFetch(store, 'x', () => products.value)
+  void data.get('products', productsFetch.handlers)
   loaddata()
-  void data.get('returns', cacheReplyData(store, 'returns'))
+  const returnsFetch = followFetch(store, 'returns', () => returns.value)
+  void data.get('returns', returnsFetch.handlers)
   loadreturn()
-  void data.get('offer', cacheReplyData(store, 'offer'))
+  const offerFetch = followFetch(store, 'offer', () => offer.value)
+  void data.get('offer', offerFetch.handlers)
   loadoffer()
   void data.get('branddata', cacheReplyData(store, 'brand'))
   brandval()
-  void data.get('outletdata', cacheReplyData(store, 'o'))
+  // What the outlet pickers bind a moment later.
+  const outletsBound = store.readRows('o')
+  const outletsFetch = followFetch(store, 'o', () => outletsBound)
+  void data.get('outletdata', outletsFetch.handlers)
   void data.get('dealerlist', cacheReplyData(store, 'dealerlists'))
   ddata()
 
@@ -43,5 +52,11 @@ export function referenceSlice(services: Pick<Services, 'data' | 'store'>) {
     loadoffer,
     brandval,
     ddata,
+    fetches: {
+      productList: productsFetch,
+      returnList: returnsFetch,
+      offerList: offerFetch,
+      outletList: outletsFetch,
+    },
   }
 }

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { messageCtrl } from '../../controllers/messageCtrl'
 import { servicesKey } from '../../app/services'
 import { buildTestServices } from '../../testing/services'
@@ -78,7 +78,10 @@ describe('message screen', () => {
 
   it('says so when there are no messages, or none matches the search', async () => {
     const empty = await screenWith([])
-    expect(empty.wrapper.get('.empty-list').text()).toBe('No messages yet.')
+    // While the screen's own fetch is under way, an empty list is loading.
+    expect(empty.wrapper.find('.empty-list').exists()).toBe(false)
+    expect(empty.wrapper.get('.list-loading').text()).toBe('Loading…')
+    await vi.waitFor(() => expect(empty.wrapper.get('.empty-list').text()).toBe('No messages yet.'))
     expect(empty.wrapper.find('.message-list').exists()).toBe(false)
 
     const some = await screenWith([{ id: 1, title: 'Payment reminder' }])
