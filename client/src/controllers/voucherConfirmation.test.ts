@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Row } from '../app/rows'
 import { buildTestServices } from '../testing/services'
-import { NOT_SENT } from './modelCtrl/forms'
-import { voucherChoice, voucherConfirmationSlice } from './voucherConfirmation'
+import { NOT_RECEIVED, voucherChoice, voucherConfirmationSlice } from './voucherConfirmation'
 
 const lines = Array.from({ length: 14 }, (_, index) => ({
   device_name: `Hero ${index}`,
@@ -56,6 +55,6 @@ describe('receiving a voucher', () => {
     await slice.cofirimpurchaes(voucherChoice())
     expect(slice.loadingbarrottedbutton.value).toBe(false)
     expect(slice.loadingbarrotted.value).toBe(false)
-    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text: NOT_SENT })
+    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text: NOT_RECEIVED })
   })
 })

@@ -1,6 +1,9 @@
 import { shallowRef, toRaw } from 'vue'
 import type { Row } from '../app/rows'
-import { FORM_QUESTION, NOT_SENT, type FormServices } from './modelCtrl/forms'
+import { FORM_QUESTION, type FormServices } from './modelCtrl/forms'
+
+export const NOT_RECEIVED =
+  'Could not reach the server. The voucher was not confirmed; tap "Receive" again.'
 
 // The confirmation record of a voucher: eight hidden members, in this order.
 // The position capture adds its fields; the pad replaces `sign`.
@@ -48,7 +51,7 @@ export function voucherConfirmationSlice(
         failed: (failure) => {
           log.write('confirm failed:', failure)
           setBusy(false)
-          dialogs.notify({ kind: 'error', text: NOT_SENT, durationMs: 10_000 })
+          dialogs.notify({ kind: 'error', text: NOT_RECEIVED, durationMs: 10_000 })
         },
       },
     )

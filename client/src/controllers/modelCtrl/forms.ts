@@ -21,7 +21,7 @@ import {
 
 export const FORM_QUESTION = 'Do you want to confirm?'
 export const NOT_SENT =
-  'Could not reach the server. Nothing was sent; your entries are still here, submit them again.'
+  'Could not reach the server. Your entries are still here; submit them again.'
 
 export type FormServices = Pick<Services, 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>
 
