@@ -59,6 +59,8 @@ test('a sale from the side menu: outlet, verdicts, batch, submission', async ({ 
   const submitted = page.waitForRequest((request) => request.url() === apiUrl('saledataimei'))
   await page.getByRole('button', { name: 'Submit Sales' }).click()
   await box.expectShowing('Do you want to confirm this sales?')
+  // Under the question: what "Yes" sends, and for whom.
+  await expect(box.detail).toHaveText('2 IMEIs for Nusrat Jahan')
   await box.answer('Yes')
   const body = (await submitted).postDataJSON()
   expect(body.data.map((entry: { code: string }) => entry.code)).toEqual([

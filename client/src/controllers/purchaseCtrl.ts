@@ -1,6 +1,7 @@
 import { reactive, shallowRef, toRefs } from 'vue'
 import { isSuccess } from '../app/data'
 import { followFetch } from '../app/fresh-fetch'
+import { imeiCount } from '../app/sending'
 import { createListViewState, createPagedList } from '../app/paged-list'
 import { createRefresh, type RefreshServices } from './refresh'
 import type { Row } from '../app/rows'
@@ -88,7 +89,11 @@ export function purchaseCtrl(services: PurchaseServices) {
     const body = { data: purchasedata2.value }
     let isConfirmed = false
     if (body.data.length === 0) await dialogs.alert(NOTHING_TICKED)
-    else isConfirmed = await dialogs.confirm(CONFIRM_RECEIPT)
+    else
+      isConfirmed = await dialogs.confirm(
+        CONFIRM_RECEIPT,
+        `${imeiCount(body.data.length)} received`,
+      )
     // Every tap starts from an empty collection; a request sent keeps its own.
     purchasedata2.value = []
     if (isConfirmed) await confirmReceipt(body)

@@ -1,6 +1,6 @@
 import { computed, toRaw, type Ref } from 'vue'
 import type { BatchKey } from '../../app/batches'
-import type { Row } from '../../app/rows'
+import { fieldText, type Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
 // The add and delete operations of the four batches.
@@ -20,7 +20,8 @@ export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choi
 
   function deleter(key: BatchKey, { asksFirst }: { asksFirst: boolean }) {
     return async (entry: Row) => {
-      if (asksFirst && !(await dialogs.confirm('Do you want to delete?'))) return
+      if (asksFirst && !(await dialogs.confirm('Do you want to delete?', fieldText(entry.code))))
+        return
       batches.remove(key, toRaw(entry))
     }
   }

@@ -116,3 +116,42 @@ describe('submitting a sale batch', () => {
     expect(offline.fake.notices.at(-1)?.text).toBe('Data Inserted Successfully')
   })
 })
+
+describe('what each question says it sends', () => {
+  const outlets = [{ id: 7, name: 'Alpha Telecom' }]
+
+  it.each([
+    [undefined, '2 IMEIs for Alpha Telecom'],
+    [false, '2 IMEIs for Alpha Telecom, kept on this phone and sent once it is online'],
+  ])('a sale batch while online is %s', async (online, detail) => {
+    const { ctrl, fake } = await saleScreen({
+      online,
+      stored: { code: [entry('4'), entry('5')], o: outlets },
+      answers: [false],
+    })
+    await ctrl.saleimei()
+    expect(fake.questions).toEqual(['Do you want to confirm this sales?'])
+    expect(fake.details).toEqual([detail])
+  })
+
+  it('a delete names the number it removes', async () => {
+    const { ctrl, fake } = await saleScreen({ stored: { code: [entry('352900001000913')] } })
+    await ctrl.delete(ctrl.userArray2[0] ?? {})
+    expect(fake.questions).toEqual(['Do you want to delete?'])
+    expect(fake.details).toEqual(['352900001000913'])
+  })
+
+  it('a warranty names the number and the customer number as sent', async () => {
+    const harness = await buildTestServices({ answers: [false, false] })
+    await harness.start('/warranty')
+    const ctrl = harness.controllerOf('modelCtrl')
+    ctrl.choice.code = '352900001000913'
+    ctrl.choice.cm = 1712345678
+    await ctrl.warranty(ctrl.choice)
+    await ctrl.sendSms(ctrl.choice)
+    expect(harness.fake.details).toEqual([
+      'IMEI 352900001000913, customer mobile 1712345678',
+      'SMS "KPX 352900001000913 " to 16247',
+    ])
+  })
+})

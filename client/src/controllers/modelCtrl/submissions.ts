@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import type { BatchKey, QueueKey } from '../../app/batches'
 import { isSuccess } from '../../app/data'
+import { batchSummary } from '../../app/sending'
 import type { Services } from '../../app/services'
 
 interface Submission {
@@ -52,18 +53,28 @@ type Busy = ReturnType<typeof busySlice>
 
 // Submits a batch, or queues it when the phone is known to be offline.
 export function submissionSlice(
-  services: Pick<Services, 'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav'>,
+  services: Pick<Services, 'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>,
   busy: Busy,
 ) {
-  const { batches, data, dialogs, factory, log, nav } = services
+  const { batches, data, dialogs, factory, log, nav, store } = services
 
   function setBusy(isBusy: boolean) {
     busy.loadingbarrotted.value = isBusy
     busy.loadingbarrottedbutton.value = isBusy
   }
 
+  // Under the question: the numbers this answer sends, and for whom; offline,
+  // that they wait on the phone.
+  function sendingDetail(submission: Submission) {
+    const entries = batches.isStored(submission.batch) ? batches.unsent(submission.batch) : []
+    const summary = batchSummary(entries, store.readRows('o'))
+    return factory.online === false
+      ? `${summary}, kept on this phone and sent once it is online`
+      : summary
+  }
+
   async function submit(submission: Submission) {
-    if (!(await dialogs.confirm(submission.question))) return
+    if (!(await dialogs.confirm(submission.question, sendingDetail(submission)))) return
     if (factory.online === false) {
       batches.moveToQueue(submission.batch, submission.queue)
       data.toast({ message: 'Data Inserted Successfully' })

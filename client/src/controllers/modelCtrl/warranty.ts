@@ -19,7 +19,8 @@ export function warrantySlice(
   }
 
   async function warranty(_value?: unknown) {
-    if (!(await dialogs.confirm('Do you want to confirm?'))) return
+    const sent = `IMEI ${fieldText(choice.value.code)}, customer mobile ${fieldText(choice.value.cm)}`
+    if (!(await dialogs.confirm('Do you want to confirm?', sent))) return
     setBusy(true)
     await data.post(
       'warranty',
@@ -43,9 +44,9 @@ export function warrantySlice(
   }
 
   async function sendSms(_value?: unknown) {
-    if (!(await dialogs.confirm('Do you want to confirm?'))) return
     const number = settings.warrantyNumber
     const text = ['KPX', fieldText(choice.value.code), fieldText(choice.value.retailid)].join(' ')
+    if (!(await dialogs.confirm('Do you want to confirm?', `SMS "${text}" to ${number}`))) return
     log.write(`number=${number}, message= ${text}`)
     const outcome = await sms.send(number, text, {
       replaceLineBreaks: false,
