@@ -31,18 +31,14 @@ export function success<T>(message: string, data: T): Success<T> {
   return { status: 'success', message, data }
 }
 
-const FailureSchema = Type.Object({ status: Type.Literal('error'), message: Type.String() })
+// Reply schemas are single objects, not unions: the serializer would check a
+// union's branches against each reply, which costs more than the request.
+const Status = Type.String({ enum: ['success', 'error'] })
 
-/** Reply schema of an endpoint that returns data, or an error without data. */
+/** Reply schema of an endpoint that returns data on success, or an error without data. */
 export function DataReply<T extends TSchema>(data: T) {
-  return Type.Union([
-    Type.Object({ status: Type.Literal('success'), message: Type.String(), data }),
-    FailureSchema,
-  ])
+  return Type.Object({ status: Status, message: Type.String(), data: Type.Optional(data) })
 }
 
 /** Reply schema of an endpoint that reports the outcome only. */
-export const OutcomeReply = Type.Union([
-  Type.Object({ status: Type.Literal('success'), message: Type.String() }),
-  FailureSchema,
-])
+export const OutcomeReply = Type.Object({ status: Status, message: Type.String() })

@@ -31,20 +31,22 @@ const SignUpBody = Type.Object({
   customer: Type.Object({ email: Text, password: Text, name: Text, phone: Text, address: Text }),
 })
 
-const SessionReply = Type.Union([
-  Type.Object({
-    uid: Type.Integer(),
-    officeid: Type.String(),
-    disid: Type.String(),
-    srid: Type.String(),
-    name: Type.String(),
-    email: Type.String(),
-    image: Type.String(),
-    level: Type.Integer(),
-    levelname: Type.String(),
-  }),
-  Type.Object({}, { additionalProperties: false }),
-])
+// Every field or none (signed out). One object of optional fields rather
+// than a union, which the serializer would check branch by branch.
+const SessionReply = Type.Object(
+  {
+    uid: Type.Optional(Type.Integer()),
+    officeid: Type.Optional(Type.String()),
+    disid: Type.Optional(Type.String()),
+    srid: Type.Optional(Type.String()),
+    name: Type.Optional(Type.String()),
+    email: Type.Optional(Type.String()),
+    image: Type.Optional(Type.String()),
+    level: Type.Optional(Type.Integer()),
+    levelname: Type.Optional(Type.String()),
+  },
+  { additionalProperties: false },
+)
 
 export const INVALID_CREDENTIALS = 'Invalid username or password'
 export const USERNAME_TAKEN = 'This username is already taken'

@@ -20,14 +20,10 @@ export const Coordinate = Type.Union([Type.Number(), Type.Null()])
 // it is absent when the field is empty.
 const CheckBody = Type.Object({ data: Type.Object({ code: Type.Optional(Code) }) })
 
+// One object with a plain string: a union here would be checked branch by
+// branch on every reply, and the phone asks once per scan.
 const CheckReply = Type.Object({
-  status: Type.Union([
-    Type.Literal('success'),
-    Type.Literal('error'),
-    Type.Literal('error1'),
-    Type.Literal('error2'),
-    Type.Literal('error3'),
-  ]),
+  status: Type.String({ enum: ['success', 'error', 'error1', 'error2', 'error3'] }),
   message: Type.String(),
 })
 
