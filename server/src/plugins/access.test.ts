@@ -46,6 +46,18 @@ describe('per-user limits', () => {
     expect((await post(server, rep, 'saledataimei', batch(20))).json().status).toBe('success')
   })
 
+  it('holds an upload route to BATCH_BODY_LIMIT_KB, whatever limit the route asked for', async () => {
+    server = await start({ batchBodyLimitKb: 100 })
+    const rep = await server.signIn('rep')
+    const before = sales()
+    const response = await post(server, rep, 'saledataimei', batch(2000))
+    expect(response.statusCode).toBe(413)
+    expect(response.json().message).toBe(
+      'The request body is too large: saledataimei takes at most 100 KB.',
+    )
+    expect(sales()).toBe(before)
+  })
+
   it('refuses an upload of more than MAX_RECORDS_PER_UPLOAD records whole', async () => {
     server = await start({ maxRecordsPerUpload: 3 })
     const rep = await server.signIn('rep')
