@@ -33,8 +33,8 @@
  *                                 which that address may not sign in (except from devices that signed
  *                                 in before) until the failures age out. Default 100.
  * LOGIN_FAILURE_WINDOW_MINUTES    How long a failure counts. Default 60.
- * RATE_LIMIT_PER_MINUTE           API requests per signed-in user (per address when signed out) per
- *                                 minute. Default 1200.
+ * RATE_LIMIT_PER_MINUTE           API requests per signed-in user per minute (sign-ups: per address).
+ *                                 Default 1200.
  * BODY_LIMIT_KB                   Largest body of an ordinary request. Default 64.
  * BATCH_BODY_LIMIT_KB             Largest body of an IMEI batch or offline queue upload. Default 4096.
  * PICTURE_BODY_LIMIT_KB           Largest body of a request carrying a photo or signature. Default 8192.

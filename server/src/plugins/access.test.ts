@@ -30,6 +30,13 @@ describe('per-user limits', () => {
     expect((await ask(rep)).statusCode).toBe(200)
   })
 
+  it('does not count signed-out session checks by address: many phones share one', async () => {
+    server = await start({ rateLimitPerMinute: 5 })
+    for (let request = 0; request < 8; request += 1) {
+      expect((await server.call({ url: 'session' })).statusCode).toBe(200)
+    }
+  })
+
   it('refuses a body over the endpoint’s size and says the limit', async () => {
     server = await start({ bodyLimitKb: 1 })
     const rep = await server.signIn('rep')

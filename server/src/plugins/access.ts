@@ -126,8 +126,18 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
       if (rule.writes && !signedIn.approved) return [403, AWAITING_APPROVAL]
     }
 
+    // Signed-out requests are not counted by address: a carrier puts many
+    // phones behind one, and a stranger's flood must not keep them from
+    // signing in (sign-in has its own throttle). Sign-up creates accounts, so
+    // it is counted per address.
+    const subject =
+      signedIn !== null
+        ? `u:${signedIn.user.uid}`
+        : endpoint === 'signUp'
+          ? `a:${request.ip}`
+          : undefined
+    if (subject === undefined) return undefined
     const minute = Math.floor(now() / MINUTE_MS)
-    const subject = signedIn === null ? `a:${request.ip}` : `u:${signedIn.user.uid}`
     if (requests.count(subject, minute) > limits.rateLimitPerMinute) {
       return [429, rateRefusal(limits.rateLimitPerMinute)]
     }
