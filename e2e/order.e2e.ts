@@ -45,7 +45,11 @@ async function submitOrder(page: Page) {
   await box.answer('Yes')
 }
 
-test('an order signed with a finger, one stroke undone, sent online', async ({ page }) => {
+const MIRPUR = { latitude: 23.8069, longitude: 90.3687 }
+
+test('an order signed with a finger, one stroke undone, sent online', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(MIRPUR)
   await openOrder(page)
   await fillOrder(page, '3')
   await page.getByRole('button', { name: 'Add Signature', exact: true }).click()
@@ -54,6 +58,20 @@ test('an order signed with a finger, one stroke undone, sent online', async ({ p
   await expect(pad.undo).toBeDisabled()
   await expect(pad.save).toBeDisabled()
 
+  // Sharp on this high-density screen: one canvas pixel per device pixel, and
+  // a finger on the pad never pans or zooms the page.
+  const canvas = await pad.canvas.evaluate((element: HTMLCanvasElement) => ({
+    width: element.width,
+    height: element.height,
+    ratio: window.devicePixelRatio,
+    touchAction: getComputedStyle(element).touchAction,
+  }))
+  expect(canvas.ratio).toBeGreaterThan(1)
+  expect(canvas).toMatchObject({
+    width: Math.round(300 * canvas.ratio),
+    height: Math.round(200 * canvas.ratio),
+    touchAction: 'none',
+  })
   const scrolled = await page.evaluate(() => window.scrollY)
   await pad.stroke(pad.line(50))
   await pad.stroke(pad.line(150))
@@ -73,7 +91,10 @@ test('an order signed with a finger, one stroke undone, sent online', async ({ p
   expect(records).toHaveLength(2)
   expect(line).toMatchObject({ quantity: 3, outletname: '0', sign: '0' })
   expect(line?.orderid).toEqual(header?.orderid)
+  // The position capture wrote into the order's header.
   expect(header).toMatchObject({
+    latitude: MIRPUR.latitude,
+    longitude: MIRPUR.longitude,
     modelname: 'novalue',
     quantity: 'novalue',
     datetime: 'novalue',

@@ -321,6 +321,8 @@ describe('the form routes', () => {
       purchaesv_id: 'novalue',
       device_name: 'novalue',
     })
+    // The position refresh writes into the record of the screen on show.
+    expect(ctrl.choice).toBe(ctrl.signatureArea.choice)
     // A full main-screen creation: its reference requests went out too.
     expect(harness.server.endpoints()).toContain('GET products')
   })
