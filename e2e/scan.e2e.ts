@@ -41,3 +41,33 @@ test('a scanned IMEI label fills the field, is checked once and can be saved', a
   expect(wasmFrom.length).toBeGreaterThan(0)
   expect(new Set(wasmFrom)).toEqual(new Set([new URL(apiUrl('x')).origin]))
 })
+
+test('a scanned outlet code goes into the attendance and is checked with the whole record', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 23.8069, longitude: 90.3687 })
+  const outlets = page.waitForResponse(apiUrl('outletdata'))
+  await signIn(page, demoUsers.distributor)
+  await outlets
+  await outlastNotice(page)
+  await new Shell(page).go('#/attn_retail')
+  await new ImeiScreen(page).pickOutlet('RT-1042')
+  await expect(page.getByText('GPS Initialized! Location Found')).toBeVisible()
+
+  const checked = page.waitForRequest((request) => request.url() === apiUrl('checkimei'))
+  await page.getByRole('button', { name: 'Scan code' }).click()
+  await expect(page.locator('.retail-code')).toHaveText(SCANNED_IMEI, { timeout: 20_000 })
+  expect((await checked).postDataJSON()).toEqual({
+    data: {
+      code: SCANNED_IMEI,
+      insertvalue: 'NO Image',
+      latitude: 23.8069,
+      latitudeee: 23.8069,
+      longitude: 90.3687,
+    },
+  })
+  // The verdict is not this screen's business.
+  await expect(page.locator('.verdict-line')).toHaveCount(0)
+})
