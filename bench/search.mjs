@@ -1,14 +1,17 @@
 // Search speed of a long list: 10,000 products on the product screen, in
 // Chromium slowed four times (a mid-range phone). Keys are typed through the
 // browser's own input path (each key arrives as an ordinary input task, as
-// on a phone), words typed and erased one key at a time. For each key it
-// measures two things from the first script of the key's task:
-//   work   the key's handling, Vue's update, and the style and layout of the
-//          narrowed rows (laid out on the spot, as the frame would);
-//   frame  until the next frame that shows the rows is painted (its
-//          animation-frame callbacks, style, layout and paint done).
-// Keys come at random moments of the display's 60 Hz beat, as a typist's do;
-// at or under 16 ms a key shows within one refresh, no frame dropped.
+// on a phone, at a random moment of the display's 60 Hz beat), words typed
+// and erased one key at a time. For each key it measures:
+//   work   script + style + layout: from the field's input event (the
+//          browser has put the character in the field) through the app's
+//          handlers and Vue's update to the narrowed rows laid out (laid out
+//          on the spot, as the frame would);
+//   frame  from the keydown to the paint of the next frame, which shows the
+//          rows: the browser's own editing, the work, the wait for the
+//          frame and its rendering.
+// The same keys typed into a bare input field in the same browser give the
+// floor that no app can go under; the app's cost is what it adds to it.
 //
 //   npm run bench:search          (serves on BENCH_PORT, default 8330)
 //
@@ -42,26 +45,21 @@ function keyPlan() {
   return keys
 }
 
-// In the page: times every key from its keydown to its rows laid out, and to
-// the paint of the frame after it.
-function installKeyTimer() {
-  const table = document.querySelector('.data-table')
+// In the page: times every key (see the top of this file).
+function installKeyTimer(layoutRoot) {
+  const root = document.querySelector(layoutRoot)
   const timings = []
   let current
-  window.addEventListener(
-    'keydown',
-    () => {
-      current = { start: performance.now() }
-    },
-    { capture: true },
-  )
+  const capture = { capture: true }
+  window.addEventListener('keydown', () => (current = { start: performance.now() }), capture)
+  window.addEventListener('input', () => (current.inputAt = performance.now()), capture)
   // On the window, so after the field's own listener: Vue has queued its
   // update as a microtask by then, and this microtask runs after it.
   window.addEventListener('input', () => {
     const entry = current
     queueMicrotask(() => {
-      void table.offsetHeight
-      entry.work = performance.now() - entry.start
+      void root.offsetHeight
+      entry.work = performance.now() - entry.inputAt
       requestAnimationFrame(() => {
         // The first task after the frame: its style, layout and paint are done.
         const channel = new MessageChannel()
@@ -77,8 +75,41 @@ function installKeyTimer() {
   window.__keyTimings = timings
 }
 
+async function typeKeys(page, field, layoutRoot, keys) {
+  await page.evaluate(installKeyTimer, layoutRoot)
+  await page.focus(field)
+  await throttle(page)
+  for (const key of keys) {
+    await page.evaluate(() => {
+      window.__keyShown = new Promise((resolve) => (window.__keyTimed = resolve))
+    })
+    await page.keyboard.press(key)
+    const shown = await page.evaluate(() =>
+      Promise.race([
+        window.__keyShown.then(() => true),
+        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]),
+    )
+    if (!shown) {
+      const state = await page.evaluate(() => ({
+        focused: document.activeElement?.outerHTML.slice(0, 80),
+        value: document.activeElement?.value,
+        hash: location.hash,
+      }))
+      throw new Error(`the key ${key} showed nothing: ${JSON.stringify(state)}`)
+    }
+    // Keys come at no fixed step of the frames, as a typist's do.
+    await new Promise((resolve) => setTimeout(resolve, Math.random() * 40))
+  }
+  const measured = await page.evaluate(() => window.__keyTimings)
+  if (measured.length !== keys.length)
+    throw new Error(`timed ${measured.length} of ${keys.length} keys`)
+  await throttle(page, 1)
+  return measured
+}
+
 const keys = keyPlan()
-const timings = await withPhonePage(async ({ base, page }) => {
+const { app, bare } = await withPhonePage(async ({ base, page }) => {
   // A signed-in session and 10,000 products; every other request is empty.
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -104,55 +135,30 @@ const timings = await withPhonePage(async ({ base, page }) => {
   await page.goto(`${base}#/offer`)
   await page.goto(`${base}#/product`)
   await page.waitForFunction(() => document.querySelectorAll('.data-table tbody tr').length === 10)
-  await page.evaluate(installKeyTimer)
-  await page.focus('.search-box input')
-  await throttle(page)
+  const app = await typeKeys(page, '.search-box input', '.data-table', keys)
 
-  for (const key of keys) {
-    await page.evaluate(() => {
-      window.__keyShown = new Promise((resolve) => (window.__keyTimed = resolve))
-    })
-    await page.keyboard.press(key)
-    const shown = await page.evaluate(() =>
-      Promise.race([
-        window.__keyShown.then(() => true),
-        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
-      ]),
-    )
-    if (!shown) {
-      const state = await page.evaluate(() => ({
-        focused: document.activeElement?.outerHTML.slice(0, 80),
-        value: document.querySelector('.search-box input')?.value,
-        hash: location.hash,
-      }))
-      throw new Error(`the key ${key} showed no narrowed rows: ${JSON.stringify(state)}`)
-    }
-    // Keys come at no fixed step of the frames, as a typist's do.
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * 40))
-  }
-  const measured = await page.evaluate(() => window.__keyTimings)
-  if (measured.length !== keys.length)
-    throw new Error(`timed ${measured.length} of ${keys.length} keys`)
-  return measured
+  await page.setContent('<input type="search" aria-label="Search"><p>bare field</p>')
+  const bare = await typeKeys(page, 'input', 'p', keys)
+  return { app, bare }
 })
 
-const line = (what, values, aim) => {
-  const p50 = percentile(values, 0.5)
-  const p95 = percentile(values, 0.95)
-  console.log(`search ${what} p50: ${p50.toFixed(1)} ms`)
+const figure = (timings, what, fraction) =>
+  percentile(
+    timings.map((entry) => entry[what]),
+    fraction,
+  ).toFixed(1)
+
+console.log(`\nsearch over ${ROWS.toLocaleString('en')} products, CPU ×4, ${app.length} keys`)
+for (const [what, label] of [
+  ['work', 'script + style + layout'],
+  ['frame', 'key to next frame painted'],
+]) {
+  const p95 = Number(figure(app, what, 0.95))
   console.log(
-    `search ${what} p95: ${p95.toFixed(1)} ms (aim ≤ ${aim} ms) ${p95 <= aim ? 'within aim' : 'OVER AIM'}`,
+    `${label}: p50 ${figure(app, what, 0.5)} ms, p95 ${p95} ms` +
+      ` (bare field: p50 ${figure(bare, what, 0.5)} ms, p95 ${figure(bare, what, 0.95)} ms)`,
+  )
+  console.log(
+    `search ${what} p95: ${p95} ms (aim ≤ ${AIM_MS[what]} ms) ${p95 <= AIM_MS[what] ? 'within aim' : 'OVER AIM'}`,
   )
 }
-console.log(`\nsearch over ${ROWS.toLocaleString('en')} products, CPU ×4, ${timings.length} keys`)
-console.log('work = key handling + Vue update + style + layout; frame = key to next frame painted')
-line(
-  'work',
-  timings.map((entry) => entry.work),
-  AIM_MS.work,
-)
-line(
-  'frame',
-  timings.map((entry) => entry.frame),
-  AIM_MS.frame,
-)

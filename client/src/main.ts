@@ -1,9 +1,9 @@
-import { createApp } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
+import { createApp, watch } from 'vue'
 import { createDebugLog } from './app/debug-log'
 import { installDeviceEvents } from './app/device'
 import { createNoticeStack, noticeStackKey } from './app/notices'
 import { composeServices } from './app/compose'
+import { routeAt } from './app/navigation'
 import { servicesKey } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
@@ -16,23 +16,54 @@ import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
 import { createBrowserSignatureSurface } from './platform/signature/browser'
 import { createIndexedDbBackend } from './platform/storage/indexeddb'
-import { createScreenHost, routeTable } from './registry'
+import { createScreenHost, preloadScreens, routeTable } from './registry'
 import { screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
 import './styles/app.css'
+
+const SETTLE_AT_MOST_MS = 5000
+
+// Work the first screen does not need waits until that screen is up (the
+// start-check screen only passes through) and the phone has a moment.
+function afterFirstScreen(nav: { current: { value?: { path: string } } }, run: () => void) {
+  let hasRun = false
+  const runOnce = () => {
+    if (hasRun) return
+    hasRun = true
+    stop()
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 200)
+  }
+  const stop = watch(
+    () => nav.current.value?.path,
+    (path) => {
+      if (path !== undefined && path !== '/') runOnce()
+    },
+  )
+  setTimeout(runOnce, SETTLE_AT_MOST_MS)
+}
 
 // The composition root: every service is built once, here, and handed down.
 async function start() {
   const log = createDebugLog()
   const notices = createNoticeStack()
-  const dialogs = { ...createBrowserDialogs(), notify: notices.show }
-  const settings = await loadSettings().catch((error: unknown) => {
+  const browserDialogs = createBrowserDialogs()
+  const dialogs = { ...browserDialogs, notify: notices.show }
+
+  // The first screen's code, settings.json and the store are fetched side by
+  // side; index.html has painted the title bar meanwhile.
+  const firstRoute = routeAt(routeTable, location.hash)
+  if (firstRoute !== undefined) {
+    preloadScreens([firstRoute.screen]).catch((error: unknown) =>
+      log.write('The first screen could not be loaded ahead:', error),
+    )
+  }
+  const settingsRead = loadSettings().catch((error: unknown) => {
     log.write('settings.json could not be read; using this server:', error)
     return resolveSettings({}, location.origin)
   })
-
   const store = createLocalStore({ backend: createIndexedDbBackend(), dialogs })
-  await store.open()
+  const [settings] = await Promise.all([settingsRead, store.open()])
   void navigator.storage?.persist?.()
 
   const services = composeServices({
@@ -59,8 +90,13 @@ async function start() {
     .provide(screenHostKey, host)
     .provide(noticeStackKey, notices)
     .mount('#app')
+  afterFirstScreen(nav, () => {
+    browserDialogs.preload()
+    // The service worker keeps every screen's code for offline use. Its
+    // install fetches all of it, so it waits for the page's own load.
+    void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+  })
   await nav.start({ startGate: services.gate.check, open: host.open })
-  registerSW({ immediate: true })
 }
 
 void start()

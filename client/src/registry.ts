@@ -2,15 +2,10 @@ import { defineAsyncComponent, shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
-import { historyCtrl, type HistoryController } from './controllers/historyCtrl'
-import { inventoryCtrl } from './controllers/inventoryCtrl'
+import type { HistoryController } from './controllers/historyCtrl'
 import type { ControllerKind } from './controllers/kinds'
-import { messageCtrl } from './controllers/messageCtrl'
-import { modelCtrl } from './controllers/modelCtrl'
-import { purchaseCtrl } from './controllers/purchaseCtrl'
-import { stockCtrl, type StockController } from './controllers/stockCtrl'
+import type { StockController } from './controllers/stockCtrl'
 import type { FigureForm, LineForm } from './controllers/modelCtrl/lines'
-import { voucherDetailsCtrl } from './controllers/voucherDetails'
 import type { CatalogueName } from './screens/catalogue/table'
 import { figureForms, lineForms } from './screens/forms/table'
 import { historyKinds } from './screens/histories/kinds'
@@ -41,6 +36,29 @@ export interface Opening<Table> {
 
 type Factory<Ctrl, Table> = (services: Services, opening: Opening<Table>) => Ctrl
 
+// A controller whose code loads with its route, not with the first download.
+// Once loaded it is kept, so later visits create their controller at once.
+function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
+  let factory: Factory<Ctrl, Table> | undefined
+  let pending: Promise<Factory<Ctrl, Table>> | undefined
+  return {
+    loaded: () => factory,
+    load() {
+      pending ??= load().then(
+        (loadedFactory) => (factory = loadedFactory),
+        (error: unknown) => {
+          // Offline before the service worker kept it: the next visit tries again.
+          pending = undefined
+          throw error
+        },
+      )
+      return pending
+    },
+  }
+}
+
+type Deferred<Ctrl, Table> = ReturnType<typeof deferred<Ctrl, Table>>
+
 // The props the shell binds: the controller, and the table row where there is one.
 type ScreenProps<Ctrl, Table> = [Table] extends [undefined]
   ? { ctrl: Ctrl }
@@ -69,7 +87,7 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
   spec: {
     routes: Readonly<Record<string, string>>
     controller: Kind
-    create: Factory<Ctrl, NoInfer<Table>>
+    create: Factory<Ctrl, NoInfer<Table>> | Deferred<Ctrl, NoInfer<Table>>
     screen: ScreenSource<Screen>
     table?: Table
     isRecreatedOnQuery?: boolean
@@ -79,14 +97,24 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
   // A row without a table has the table type `undefined`.
   const table = spec.table as Table
   const component = componentOf(spec.screen)
+  const factory = typeof create === 'function' ? () => create : create.loaded
   return {
     routes,
     controller: kind,
     // A change of only the query part creates a fresh controller.
     isRecreatedOnQuery: spec.isRecreatedOnQuery ?? false,
-    // A fresh controller for the visit, bound to the row's layout.
+    // Loads the controller's and the layout's code ahead of a visit.
+    preload: (): Promise<unknown> =>
+      Promise.all([
+        typeof create === 'function' ? undefined : create.load(),
+        'load' in spec.screen ? spec.screen.load() : undefined,
+      ]),
+    // A fresh controller for the visit, bound to the row's layout; undefined
+    // while the controller's code is still to load (see `preload`).
     open(services: Services, visit: Visit) {
-      const ctrl = create(services, { path: visit.path, screen: visit.entry.screen, table })
+      const createCtrl = factory()
+      if (createCtrl === undefined) return undefined
+      const ctrl = createCtrl(services, { path: visit.path, screen: visit.entry.screen, table })
       const props = table === undefined ? { ctrl } : { ctrl, table }
       return { kind, visit, ctrl, component, props }
     },
@@ -96,15 +124,49 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
 const eager = <Screen extends Component>(component: Screen) => ({ component })
 const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) => ({ load })
 
-// Controller factories shared by several rows.
+// Controller factories shared by several rows. Only the sign-in screens'
+// controller comes with the first download; the others load with their route.
 const auth = (services: Services, { path }: Opening<unknown>) => authCtrl(services, { path })
-const model = (services: Services, { screen }: Opening<unknown>) => modelCtrl(services, { screen })
-const history =
-  (controller: HistoryController) =>
-  (services: Services, { table }: Opening<(typeof historyKinds)[HistoryController]>) =>
-    historyCtrl(services, controller, table)
-const stock = (controller: StockController) => (services: Services) =>
-  stockCtrl(services, controller)
+const modelModule = () => import('./controllers/modelCtrl')
+const model = deferred(() =>
+  modelModule().then(
+    ({ modelCtrl }) =>
+      (services: Services, { screen }: Opening<unknown>) =>
+        modelCtrl(services, { screen }),
+  ),
+)
+const history = (controller: HistoryController) =>
+  deferred(() =>
+    import('./controllers/historyCtrl').then(
+      ({ historyCtrl }) =>
+        (services: Services, { table }: Opening<(typeof historyKinds)[HistoryController]>) =>
+          historyCtrl(services, controller, table),
+    ),
+  )
+const stock = (controller: StockController) =>
+  deferred(() =>
+    import('./controllers/stockCtrl').then(
+      ({ stockCtrl }) =>
+        (services: Services) =>
+          stockCtrl(services, controller),
+    ),
+  )
+const inventory = deferred(() =>
+  import('./controllers/inventoryCtrl').then(({ inventoryCtrl }) => inventoryCtrl),
+)
+const purchase = deferred(() =>
+  import('./controllers/purchaseCtrl').then(({ purchaseCtrl }) => purchaseCtrl),
+)
+const message = deferred(() =>
+  import('./controllers/messageCtrl').then(({ messageCtrl }) => messageCtrl),
+)
+const voucherDetails = deferred(() =>
+  import('./controllers/voucherDetails').then(
+    ({ voucherDetailsCtrl }) =>
+      (services: Services, { table }: Opening<(typeof historyKinds)['voucherCtrl']>) =>
+        voucherDetailsCtrl(services, table),
+  ),
+)
 
 const pickerScreen = lazy(() => import('./screens/pickers/PickerScreen.vue'))
 const picker = (routes: Readonly<Record<string, string>>, table: PickerName) =>
@@ -126,8 +188,20 @@ const outletForm = (routes: Readonly<Record<string, string>>, table: OutletFormN
 
 // The line forms and the order bind their lines and submission from their
 // table row; the figure forms their one number.
-const withForm = (services: Services, { screen, table }: Opening<LineForm>) =>
-  modelCtrl(services, { screen, form: table })
+const withForm = deferred(() =>
+  modelModule().then(
+    ({ modelCtrl }) =>
+      (services: Services, { screen, table }: Opening<LineForm>) =>
+        modelCtrl(services, { screen, form: table }),
+  ),
+)
+const withFigure = deferred(() =>
+  modelModule().then(
+    ({ modelCtrl }) =>
+      (services: Services, { screen, table }: Opening<FigureForm>) =>
+        modelCtrl(services, { screen, figure: table }),
+  ),
+)
 const formScreen = lazy(() => import('./screens/forms/FormScreen.vue'))
 const lineForm = (routes: Readonly<Record<string, string>>, table: LineForm) =>
   row({ routes, controller: 'modelCtrl', create: withForm, screen: formScreen, table })
@@ -136,8 +210,7 @@ const figureForm = (routes: Readonly<Record<string, string>>, table: FigureForm)
   row({
     routes,
     controller: 'modelCtrl',
-    create: (services: Services, opening: Opening<FigureForm>) =>
-      modelCtrl(services, { screen: opening.screen, figure: opening.table }),
+    create: withFigure,
     screen: figureScreen,
     table,
   })
@@ -182,13 +255,13 @@ export const screens = {
   inventory: row({
     routes: { '/inventory': 'Inventory', '/inventory/:param': 'Inventory' },
     controller: 'inventoryCtrl',
-    create: inventoryCtrl,
+    create: inventory,
     screen: lazy(() => import('./screens/stock/RetailStockScreen.vue')),
   }),
   inventory_retail: row({
     routes: { '/inventory_retail': 'Inventory Retail' },
     controller: 'inventoryCtrl',
-    create: inventoryCtrl,
+    create: inventory,
     screen: lazy(() => import('./screens/stock/RetailListScreen.vue')),
   }),
   disinventory: row({
@@ -210,19 +283,19 @@ export const screens = {
       '/purchase_history/:param': 'Purchase History',
     },
     controller: 'purchaseCtrl',
-    create: purchaseCtrl,
+    create: purchase,
     screen: receiptScreen,
   }),
   purchase_details: row({
     routes: { '/purchase_details/:param1': 'Purchase details' },
     controller: 'purchaseCtrl',
-    create: purchaseCtrl,
+    create: purchase,
     screen: receiptDetailScreen,
   }),
   message: row({
     routes: { '/message': 'Message', '/message/:param': 'Message' },
     controller: 'messageCtrl',
-    create: messageCtrl,
+    create: message,
     screen: lazy(() => import('./screens/messages/MessageScreen.vue')),
   }),
   sales: lineForm({ '/sales': 'Sales', '/sales/:param': 'Sales' }, lineForms.sales),
@@ -315,8 +388,7 @@ export const screens = {
     routes: { '/voucher_details/:param1': 'voucher details' },
     controller: 'voucherCtrl',
     // The signature area below the lines has a main-screen controller of its own.
-    create: (services: Services, { table }: Opening<(typeof historyKinds)['voucherCtrl']>) =>
-      voucherDetailsCtrl(services, table),
+    create: voucherDetails,
     screen: detailScreen,
     table: historyKinds.voucherCtrl,
   }),
@@ -370,26 +442,52 @@ export const routeTable: readonly RouteEntry[] = Object.entries(screens).flatMap
 
 // A screen opened for one visit: its controller, typed by its row, and what
 // the shell renders.
-export type OpenedScreen = ReturnType<Screens[ScreenName]['open']>
+export type OpenedScreen = NonNullable<ReturnType<Screens[ScreenName]['open']>>
 
 export type OpenedWith<Kind extends ControllerKind> = Extract<OpenedScreen, { kind: Kind }>
 export type ControllerOf<Kind extends ControllerKind> = OpenedWith<Kind>['ctrl']
 
+const rows = new Map<string, Screens[ScreenName]>(Object.entries(screens))
+
+function rowOf(screen: string) {
+  const screenRow = rows.get(screen)
+  if (screenRow === undefined) throw new Error(`No screen is registered as ${screen}`)
+  return screenRow
+}
+
+// The code of the given screens (controller and layout), ahead of their visits.
+export function preloadScreens(screenNames: Iterable<string>): Promise<unknown> {
+  return Promise.all([...screenNames].map((screen) => rowOf(screen).preload()))
+}
+
 // Opens the screen of each visit. The navigation layer calls `open` at every
-// route change.
+// route change. A visit whose controller's code is still on its way gets its
+// controller when the code arrives, unless another visit has begun by then.
 export function createScreenHost(services: Services) {
   const current = shallowRef<OpenedScreen | undefined>()
-  const rows = new Map(Object.entries(screens))
+  let latest: Visit | undefined
   // The position refresh writes into the record of the screen shown.
   services.position.followScreens(() => current.value?.ctrl)
 
   function open(visit: Visit) {
-    const screenRow = rows.get(visit.entry.screen)
-    if (screenRow === undefined) throw new Error(`No screen is registered as ${visit.entry.screen}`)
-    current.value = screenRow.open(services, visit)
+    latest = visit
+    const screenRow = rowOf(visit.entry.screen)
+    const screen = screenRow.open(services, visit)
+    if (screen !== undefined) {
+      current.value = screen
+      return
+    }
+    current.value = undefined
+    screenRow.preload().then(
+      () => {
+        if (latest === visit) current.value = screenRow.open(services, visit)
+      },
+      (error: unknown) =>
+        services.log.write(`The ${visit.entry.screen} screen could not load:`, error),
+    )
   }
 
-  return { current, open }
+  return { current, open, preload: preloadScreens }
 }
 
 export type ScreenHost = ReturnType<typeof createScreenHost>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestServices } from '../testing/services'
+import { routeAt } from './navigation'
 
 async function startedAt(path: string) {
   const harness = await buildTestServices()
@@ -59,5 +60,44 @@ describe('route changes', () => {
     await reload
     expect(harness.memory.saved.get('code')).toEqual([{ code: '1' }])
     expect(harness.reloads).toEqual(['#/message', 'reload'])
+  })
+})
+
+describe('routeAt', () => {
+  const routes = [
+    {
+      path: '/',
+      screen: 'check',
+      controller: 'authCtrl',
+      title: 'check',
+      isRecreatedOnQuery: true,
+    },
+    {
+      path: '/code',
+      screen: 'code',
+      controller: 'modelCtrl',
+      title: 'Code',
+      isRecreatedOnQuery: false,
+    },
+    {
+      path: '/sales_history/:param',
+      screen: 'sales_history',
+      controller: 'salesCtrl',
+      title: 'Sales History',
+      isRecreatedOnQuery: false,
+    },
+  ]
+  it.each([
+    ['', 'check'],
+    ['#/', 'check'],
+    ['#/code', 'code'],
+    ['#/code/', 'code'],
+    ['#code', 'code'],
+    ['#/code?from=menu', 'code'],
+    ['#/sales_history/sales', 'sales_history'],
+    ['#/Code', undefined],
+    ['#/nowhere', undefined],
+  ])('finds the screen of %o: %s', (hash, screen) => {
+    expect(routeAt(routes, hash)?.screen).toBe(screen)
   })
 })

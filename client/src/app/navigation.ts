@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue'
 import {
+  START_LOCATION,
   createRouter,
+  createRouterMatcher,
   createWebHashHistory,
   type LocationQuery,
   type RouteRecordRaw,
@@ -49,23 +51,40 @@ export interface NavigationOptions {
   whenSaved?: () => Promise<void>
 }
 
-export function createNavigation({
-  routes,
-  history = createWebHashHistory(),
-  window = globalThis.window,
-  whenSaved = () => Promise.resolve(),
-}: NavigationOptions) {
-  const records: RouteRecordRaw[] = routes.map((entry) => ({
+function recordsOf(routes: readonly RouteEntry[]): RouteRecordRaw[] {
+  return routes.map((entry) => ({
     path: entry.path,
     // The shell renders the screen of the current visit itself, so the
     // router never renders a component.
     component: { render: () => null },
     meta: { entry },
   }))
+}
+
+// Fixed segments match only themselves, letter case included.
+const MATCHING = { sensitive: true }
+
+/**
+ * The route an address fragment ("#/code/", "#dashboard?x=1") leads to, found
+ * by the router's own matcher; undefined where it falls back to "/". Only a
+ * hint, for loading a screen's code ahead of its visit.
+ */
+export function routeAt(routes: readonly RouteEntry[], hash: string): RouteEntry | undefined {
+  const path = `/${hash.replace(/^#\/?/, '')}`.replace(/[?#].*$/, '').replace(/(.)\/+$/, '$1')
+  const matched = createRouterMatcher(recordsOf(routes), MATCHING).resolve({ path }, START_LOCATION)
+  return matched.meta.entry
+}
+
+export function createNavigation({
+  routes,
+  history = createWebHashHistory(),
+  window = globalThis.window,
+  whenSaved = () => Promise.resolve(),
+}: NavigationOptions) {
+  const records = recordsOf(routes)
   records.push({ path: '/:unmatched(.*)*', redirect: FALLBACK_PATH })
 
-  // Fixed segments match only themselves, letter case included.
-  const router = createRouter({ history, routes: records, sensitive: true })
+  const router = createRouter({ history, routes: records, ...MATCHING })
   const current = shallowRef<Visit | undefined>()
   let hooks: RouteChangeHooks | undefined
   let visitCount = 0

@@ -47,6 +47,7 @@ describe('paged list', () => {
         { id: 1042, name: 'Star (Mobile)', note: 'a.b' },
         { id: 7, name: 'STAR TELECOM', nested: { name: 'hidden' } },
         { id: 3, name: 'Moon' },
+        { id: 8, name: 'Star', note: 'star' },
       ],
       view,
     )
@@ -54,13 +55,16 @@ describe('paged list', () => {
       view.searchtable = text
       return list.shown.value.map((row) => row.id)
     }
-    expect(found('star')).toEqual([1042, 7])
+    expect(found('star')).toEqual([1042, 7, 8])
+    // Across two fields or two rows is no match.
+    expect(found('mobile)a')).toEqual([])
+    expect(found('a.b7')).toEqual([])
     expect(found('1042')).toEqual([1042])
     expect(found('(')).toEqual([1042])
     expect(found('.')).toEqual([1042])
     expect(found('a.*')).toEqual([])
     expect(found('hidden')).toEqual([])
-    expect(found('')).toEqual([1042, 7, 3])
+    expect(found('')).toEqual([1042, 7, 3, 8])
   })
 
   it('orders by name when asked, keeping the server order for equal and missing names', () => {

@@ -26,13 +26,15 @@ export function createListViewState({ sortsByName }: { sortsByName: boolean }): 
 
 const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true })
 
-// Text of every field value of a row, prepared once per bound list: the search
-// then costs one substring test per row and keystroke. Fields are kept apart
-// so a match never spans two of them; nested records do not take part.
+// Text of every field value of a row, prepared once per bound list. Fields
+// (and rows, below) are kept apart by a character nobody types, so a match
+// never spans two of them; nested records do not take part.
+const SEPARATOR = '\u0000'
+
 function searchableText(row: Row): string {
   return Object.values(row)
     .map((value) => fieldText(value).toLowerCase())
-    .join('\u0000')
+    .join(SEPARATOR)
 }
 
 // Ascending by `name`; rows without a name follow the named ones. The sort is
@@ -52,26 +54,48 @@ export function createPagedList(rows: Row[], view: ListViewState) {
   const bound: ShallowRef<Row[]> = shallowRef(rows)
   const pagesShown = shallowRef(1)
 
+  // All rows' texts in one string, each row's text starting at `starts[i]`:
+  // a keystroke then costs one native substring search over the whole list
+  // instead of a test per row.
   const prepared = computed(() => {
     const ordered =
       view.sortType === undefined
         ? bound.value
         : orderByName(bound.value, view.sortType, view.sortReverse === true)
-    return ordered.map((row) => ({ row, text: searchableText(row) }))
+    const starts: number[] = []
+    let length = 0
+    const texts = ordered.map((row) => {
+      const text = searchableText(row)
+      starts.push(length)
+      length += text.length + SEPARATOR.length
+      return text
+    })
+    return { rows: ordered, starts, haystack: texts.join(SEPARATOR) }
   })
 
   const limit = () => PAGE_SIZE * pagesShown.value
 
-  // Only the first `limit` matches are needed, so the scan stops there.
+  // Only the first `limit` matches are needed, so the search stops there.
   const shown = computed(() => {
     const needle = (view.searchtable ?? '').toLowerCase()
+    const { rows, starts, haystack } = prepared.value
     const count = limit()
-    const rows: Row[] = []
-    for (const entry of prepared.value) {
-      if (rows.length === count) break
-      if (needle === '' || entry.text.includes(needle)) rows.push(entry.row)
+    if (needle === '') return rows.slice(0, count)
+    const matches: Row[] = []
+    let index = 0
+    let from = 0
+    while (matches.length < count) {
+      const at = haystack.indexOf(needle, from)
+      if (at < 0) break
+      // Rows come in order, so the row of this match is at or after the last one.
+      while (index + 1 < starts.length && (starts[index + 1] ?? Infinity) <= at) index += 1
+      const row = rows[index]
+      if (row !== undefined) matches.push(row)
+      // One match per row: go on from the next row's text.
+      index += 1
+      from = starts[index] ?? haystack.length
     }
-    return rows
+    return matches
   })
 
   return {

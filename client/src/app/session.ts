@@ -25,6 +25,9 @@ function levelNumber(level: unknown): number {
   return typeof level === 'number' || typeof level === 'string' ? Number(level) : Number.NaN
 }
 
+// A failed check tells nothing either way.
+export type CheckOutcome = 'signedIn' | 'signedOut' | 'failed'
+
 // Signed-out visitors belong on the sign-up form as much as on the sign-in form.
 const OPEN_TO_VISITORS = new Set(['/signup'])
 
@@ -65,13 +68,28 @@ export function createSessionGate({
     }
   }
 
+  let lastCheck: Promise<CheckOutcome> = Promise.resolve('failed')
+
   // Sent at the start of every route change; the change never waits for it.
   // A failed check changes nothing: the client works on with what it has.
   function check(): Promise<void> {
-    return data.get('session', apply)
+    lastCheck = new Promise<CheckOutcome>((resolve) => {
+      void data.get('session', {
+        reply(reply) {
+          apply(reply)
+          resolve(hasUid(reply) ? 'signedIn' : 'signedOut')
+        },
+        failed: () => resolve('failed'),
+      })
+    })
+    return lastCheck.then(() => undefined)
   }
 
-  return { session, flags, check, apply }
+  // What the check of the current route change found. A screen that must not
+  // send requests the server refuses while signed out asks it first.
+  const latestCheck = () => lastCheck
+
+  return { session, flags, check, apply, latestCheck }
 }
 
 export type SessionGate = ReturnType<typeof createSessionGate>

@@ -6,12 +6,17 @@ const kept = { email: 'rep', password: 'secret-1', latitude: 'NOT FOUND', longit
 
 async function signInScreen(
   path: '/' | '/login' | '/signup',
-  { record, online, answers }: { record?: typeof kept; online?: boolean; answers?: boolean[] } = {},
+  {
+    record,
+    online,
+    answers,
+    signedIn = false,
+  }: { record?: typeof kept; online?: boolean; answers?: boolean[]; signedIn?: boolean } = {},
 ) {
   const harness = await buildTestServices({ answers })
   const { server, credentials } = harness
   // The fake server's session follows the sign-in, as the real one does.
-  let isSignedIn = false
+  let isSignedIn = signedIn
   server
     .on('GET session', () => ({ json: isSignedIn ? { uid: 5, name: 'Rina', level: 50 } : {} }))
     .on('GET message', { json: { status: 'success', data: [{ id: 1 }] } })
@@ -76,9 +81,19 @@ describe('automatic sign-in', () => {
   })
 
   it('keeps the messages of the creation request for the message screen', async () => {
-    const harness = await signInScreen('/login')
+    const harness = await signInScreen('/login', { signedIn: true })
     await ctrlAt(harness, '/login')
     await vi.waitFor(() => expect(harness.services.store.read('messagedata')).toEqual([{ id: 1 }]))
+  })
+
+  it('sends no messages request the server would refuse, until the sign-in', async () => {
+    const harness = await signInScreen('/login')
+    const ctrl = await ctrlAt(harness, '/login')
+    await vi.waitFor(() => expect(harness.server.sent('GET session').length).toBeGreaterThan(0))
+    await harness.services.gate.latestCheck()
+    expect(harness.server.sent('GET message')).toHaveLength(0)
+    await ctrl.doLogin(kept)
+    await vi.waitFor(() => expect(harness.server.sent('GET message')).toHaveLength(1))
   })
 })
 

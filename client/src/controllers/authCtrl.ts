@@ -32,7 +32,7 @@ function isSignInRecord(value: unknown): value is SignInRecord {
 
 export type AuthServices = Pick<
   Services,
-  'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'uploads'
+  'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'uploads' | 'gate'
 >
 
 // Start-check, sign-in and sign-up screens.
@@ -174,10 +174,16 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   }
 
   // Creation: automatic sign-in, the messages for the next visit of the
-  // message screen, then the offline queues (sent only while online).
+  // message screen, then the offline queues (sent only while online). The
+  // last two need a session: when this route change's check finds none, the
+  // server would only refuse them (an error in the console of every sign-in
+  // screen), so they wait for the sign-in, which sends them (afterSignIn).
   void checklogin()
-  void data.get('message', cacheReplyData(services.store, 'messagedata'))
-  void services.uploads.uploadAll()
+  void services.gate.latestCheck().then((outcome) => {
+    if (outcome === 'signedOut') return
+    void data.get('message', cacheReplyData(services.store, 'messagedata'))
+    void services.uploads.uploadAll()
+  })
 
   return ctrl
 }

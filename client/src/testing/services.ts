@@ -84,6 +84,9 @@ export async function buildTestServices({
   })
   const { nav } = services
   const host = createScreenHost(services)
+  // Controllers load with their route in the app; here they are all at hand
+  // before the first visit, so every route change creates its controller at once.
+  await host.preload(new Set(routeTable.map((entry) => entry.screen)))
   // Every screen opened, in order, with its controller.
   const created: OpenedScreen[] = []
   // The client opens at `path`, as from a deep link.

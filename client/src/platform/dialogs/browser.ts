@@ -1,8 +1,9 @@
 import { h } from 'vue'
 import type { DialogOptions } from 'vant'
 import type { Dialogs } from './types'
+import type * as VantModule from './vant'
 
-const loadVant = () => import('./vant')
+type VantDialogs = typeof VantModule
 
 let lastDialog = 0
 
@@ -26,16 +27,34 @@ function dialogText(question: string, detail?: string) {
   return options
 }
 
+export interface BrowserDialogs extends Omit<Dialogs, 'notify'> {
+  // Fetches the dialogs' code ahead of their first use; the app asks for it
+  // once the first screen is up and the phone is idle, so that a message box
+  // such as "No Network Connection" opens at once later, even after the
+  // signal is gone.
+  preload(): void
+}
+
 // Notices are not here: the shell shows them itself (app/notices.ts), so they
-// need no code fetched first.
-export function createBrowserDialogs(): Omit<Dialogs, 'notify'> {
-  // Fetched once the app runs, not on first use: "No Network Connection" must
-  // show even when the network is already gone and the service worker has not
-  // taken over the page yet.
-  void loadVant()
+// need no code fetched first. The dialogs' code is not part of the first
+// download: it loads on first use or when `preload` asks, whichever comes
+// first, and a dialog asked for before it arrived opens once it is there.
+export function createBrowserDialogs({
+  load = () => import('./vant'),
+}: { load?: () => Promise<VantDialogs> } = {}): BrowserDialogs {
+  let loading: Promise<VantDialogs> | undefined
+  const loaded = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // No signal before the service worker kept the code: try again next time.
+      loading = undefined
+      throw error
+    }))
   return {
+    preload() {
+      loaded().catch(() => undefined)
+    },
     async confirm(question, detail) {
-      const { showConfirmDialog } = await loadVant()
+      const { showConfirmDialog } = await loaded()
       return showConfirmDialog({
         ...dialogText(question, detail),
         confirmButtonText: 'Yes',
@@ -46,7 +65,7 @@ export function createBrowserDialogs(): Omit<Dialogs, 'notify'> {
       )
     },
     async alert(text) {
-      const { showDialog } = await loadVant()
+      const { showDialog } = await loaded()
       await showDialog({ ...dialogText(text), confirmButtonText: 'OK' })
     },
   }
