@@ -14,7 +14,7 @@ import lighthouse from 'lighthouse'
 import { demoSignIn, serveFreshBuild } from './local-server.mjs'
 import { chromiumPath } from './phone-browser.mjs'
 
-const RUNS = 3
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const ROUTES = [
   { hash: '#/login', signedIn: false },
   { hash: '#/dashboard', signedIn: true },
