@@ -39,7 +39,7 @@ describe('screens whose controller loads with their route', () => {
     host.open(visitOf(registry, '/message', 1))
     host.open(visitOf(registry, '/login', 2))
     expect(host.current.value?.kind).toBe('authCtrl')
-    await host.preload(['message'])
+    await host.preload(['message'], { withLayout: false })
     expect(host.current.value?.visit.id).toBe(2)
   })
 })

@@ -103,11 +103,12 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
     controller: kind,
     // A change of only the query part creates a fresh controller.
     isRecreatedOnQuery: spec.isRecreatedOnQuery ?? false,
-    // Loads the controller's and the layout's code ahead of a visit.
-    preload: (): Promise<unknown> =>
+    // Loads the controller's code ahead of a visit, and the layout's too
+    // unless told otherwise.
+    preload: ({ withLayout = true } = {}): Promise<unknown> =>
       Promise.all([
         typeof create === 'function' ? undefined : create.load(),
-        'load' in spec.screen ? spec.screen.load() : undefined,
+        withLayout && 'load' in spec.screen ? spec.screen.load() : undefined,
       ]),
     // A fresh controller for the visit, bound to the row's layout; undefined
     // while the controller's code is still to load (see `preload`).
@@ -456,8 +457,11 @@ function rowOf(screen: string) {
 }
 
 // The code of the given screens (controller and layout), ahead of their visits.
-export function preloadScreens(screenNames: Iterable<string>): Promise<unknown> {
-  return Promise.all([...screenNames].map((screen) => rowOf(screen).preload()))
+export function preloadScreens(
+  screenNames: Iterable<string>,
+  options?: { withLayout?: boolean },
+): Promise<unknown> {
+  return Promise.all([...screenNames].map((screen) => rowOf(screen).preload(options)))
 }
 
 // Opens the screen of each visit. The navigation layer calls `open` at every
@@ -478,7 +482,7 @@ export function createScreenHost(services: Services) {
       return
     }
     current.value = undefined
-    screenRow.preload().then(
+    screenRow.preload({ withLayout: false }).then(
       () => {
         if (latest === visit) current.value = screenRow.open(services, visit)
       },

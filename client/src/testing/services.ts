@@ -86,7 +86,7 @@ export async function buildTestServices({
   const host = createScreenHost(services)
   // Controllers load with their route in the app; here they are all at hand
   // before the first visit, so every route change creates its controller at once.
-  await host.preload(new Set(routeTable.map((entry) => entry.screen)))
+  await host.preload(new Set(routeTable.map((entry) => entry.screen)), { withLayout: false })
   // Every screen opened, in order, with its controller.
   const created: OpenedScreen[] = []
   // The client opens at `path`, as from a deep link.
