@@ -55,6 +55,14 @@ test('fields and tick boxes are a finger tall on the sign-in, warranty and recei
 })
 
 test('the pending IMEIs tick on a finger-sized box', async ({ page }) => {
+  // Other tests confirm the demo receipts; this one brings its own.
+  const pending = [
+    { id: 1, sno: '352900001000913', name: 'Galaxy A05' },
+    { id: 2, sno: '352901001001224', name: 'Galaxy A15' },
+  ]
+  await page.route(apiUrl('purchaseimei'), (route) =>
+    route.fulfill({ json: { status: 'success', message: '', data: pending } }),
+  )
   await signIn(page, demoUsers.distributor)
   const shell = new Shell(page)
   const fetched = page.waitForResponse(apiUrl('purchaseimei'))
