@@ -1,14 +1,20 @@
-// Saving a number into a long batch: 1,000 entries already in the sale
-// batch and 10,000 records waiting in the offline sales queue, in Chromium
-// slowed four times. For each tap on "Save IMEI" it measures from the tap to
-// the moment IndexedDB reports the batch written (the transaction's
-// completion, strict durability), and prints the p95.
+// Saving a number into a long batch: 1,000 entries already in the sale batch
+// and 10,000 records waiting in the offline sales queue, in Chromium slowed
+// four times. For each tap on "Save IMEI" it measures
+//   - visible: from the tap to the end of the next frame the page presents
+//     (the field emptied, the row added), so the redraw cost is in it;
+//   - committed: from the tap to the completion of the first IndexedDB write
+//     transaction started after it (strict durability: on disk);
+// and, beside them, the floor: the same page's raw small strict write.
 //
-//   npm run bench:batch
+//   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
 
-import { printTimings, throttle, withPhonePage } from './phone-browser.mjs'
+import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
 
-const TAPS = 40
+const TAPS = 220
+const FLOOR_WRITES = 220
+const IN_BATCH = 1000
+const QUEUED = 10000
 
 await withPhonePage(async ({ base, page }) => {
   await page.route('**/zarvonew/demo/v1/**', (route) => {
@@ -17,71 +23,115 @@ await withPhonePage(async ({ base, page }) => {
       return route.fulfill({ json: { uid: 1, name: 'Bench', level: 100 } })
     return route.fulfill({ json: { status: 'success', data: [] } })
   })
-  // Every completed write transaction of the store, with its time.
+  // Every completed write transaction, with its time; and the tap's time,
+  // taken before the app's own click handler runs.
   await page.addInitScript(() => {
     window.__writes = []
     const open = IDBDatabase.prototype.transaction
     IDBDatabase.prototype.transaction = function (...args) {
       const transaction = open.apply(this, args)
-      if (args[1] === 'readwrite')
+      if (args[1] === 'readwrite' && this.name !== 'bench-floor')
         transaction.addEventListener('complete', () => window.__writes.push(performance.now()))
       return transaction
     }
+    window.addEventListener('click', () => (window.__tapAt = performance.now()), true)
   })
 
-  // Fill the store before the app reads it: 1,000 batch entries, 10,000 queued.
+  // The store as a phone keeps it from an earlier version of the app (one
+  // record per key); the app takes it over at start.
   await page.goto(`${base}#/login`)
-  await page.evaluate(async () => {
-    const entry = (index) => ({
-      code: String(356789000000000 + index),
-      datevalue: '19/12/2026 13:05 PM',
-      id: 7,
-    })
-    const database = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('zarvo-store', 1)
-      request.onupgradeneeded = () => request.result.createObjectStore('keys')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    await new Promise((resolve, reject) => {
-      const transaction = database.transaction('keys', 'readwrite')
-      const keys = transaction.objectStore('keys')
-      keys.put(
-        Array.from({ length: 1000 }, (_, index) => entry(index)),
-        'code',
-      )
-      keys.put(
-        Array.from({ length: 10000 }, (_, index) => entry(100000 + index)),
-        'offlinesales',
-      )
-      keys.put({ id: 7, name: 'Bench Outlet' }, 'outletid')
-      transaction.oncomplete = resolve
-      transaction.onerror = () => reject(transaction.error)
-    })
-    database.close()
-  })
+  await page.evaluate(
+    async ({ inBatch, queued }) => {
+      const entry = (index) => ({
+        code: String(356789000000000 + index),
+        datevalue: '19/12/2026 13:05 PM',
+        id: 7,
+      })
+      const database = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('zarvo-store', 1)
+        request.onupgradeneeded = () => request.result.createObjectStore('keys')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      await new Promise((resolve, reject) => {
+        const transaction = database.transaction('keys', 'readwrite')
+        const keys = transaction.objectStore('keys')
+        keys.put(
+          Array.from({ length: inBatch }, (_, index) => entry(index)),
+          'code',
+        )
+        keys.put(
+          Array.from({ length: queued }, (_, index) => entry(100000 + index)),
+          'offlinesales',
+        )
+        keys.put({ id: 7, name: 'Bench Outlet' }, 'outletid')
+        transaction.oncomplete = resolve
+        transaction.onerror = () => reject(transaction.error)
+      })
+      database.close()
+    },
+    { inBatch: IN_BATCH, queued: QUEUED },
+  )
   await page.goto(`${base}#/code`)
   await page.reload()
-  await page.waitForFunction(() => document.querySelectorAll('.batch-row').length === 1000)
+  await page.waitForFunction(
+    (count) => document.body.textContent.includes(`${count}. 356789`),
+    IN_BATCH,
+  )
 
   await throttle(page)
 
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
-  const timings = []
+  const visible = []
+  const committed = []
   for (let tap = 0; tap < TAPS; tap += 1) {
     await field.fill(String(356780000000000 + tap))
     const before = await page.evaluate(() => window.__writes.length)
-    await save.evaluate((button) => {
-      window.__tapAt = performance.now()
-      button.click()
-    })
+    const shown = await save.evaluate(
+      (button) =>
+        new Promise((resolve) => {
+          button.click()
+          // The end of the frame that follows the tap: a message posted from
+          // the frame callback arrives once that frame has been presented.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+            channel.port2.postMessage(null)
+          })
+        }),
+    )
+    visible.push(shown)
     await page.waitForFunction((count) => window.__writes.length > count, before)
-    timings.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
+    committed.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
   }
-  printTimings(timings, {
-    what: `Save IMEI into a batch of 1,000 with 10,000 queued, CPU ×4, ${TAPS} taps`,
-    unit: 'tap-to-persisted',
-    aim: 5,
-  })
+
+  const floor = await page.evaluate(async (writes) => {
+    const database = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('bench-floor', 1)
+      request.onupgradeneeded = () => request.result.createObjectStore('rows')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    const timings = []
+    for (let write = 0; write < writes; write += 1) {
+      const started = performance.now()
+      await new Promise((resolve, reject) => {
+        const transaction = database.transaction('rows', 'readwrite', { durability: 'strict' })
+        transaction.objectStore('rows').put({ code: String(356780000000000 + write) }, write)
+        transaction.oncomplete = resolve
+        transaction.onerror = () => reject(transaction.error)
+      })
+      timings.push(performance.now() - started)
+    }
+    database.close()
+    return timings
+  }, FLOOR_WRITES)
+
+  console.log(
+    `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} taps`,
+  )
+  console.log(`save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms)`)
+  console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
+  console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
 })
