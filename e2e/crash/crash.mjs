@@ -1,0 +1,276 @@
+// Crash test: does anything a rep saw saved go missing, or arrive twice,
+// when the phone's browser dies at a random moment?
+//
+// Chromium runs with one persistent profile for the whole run, in its own
+// process group. Each trial relaunches it, checks what the last kill left
+// (on the phone and on the reference server), then does one thing and kills
+// the whole group with SIGKILL a random few milliseconds later:
+//   - "save": types a new number and taps "Save IMEI";
+//   - "submit": submits the sale batch to the server;
+//   - "queue": submits it while the phone knows it is offline, so it moves
+//     into the offline queue.
+// Just before the kill it reads which rows the screen marks as saved: those
+// must all be found after the restart.
+//
+//   npm run test:crash                     200 trials, at most 20 minutes
+//   CRASH_TRIALS=50 CRASH_MINUTES=5 npm run test:crash
+//   CRASH_PORT=8343 CRASH_CDP_PORT=8344    ports of the server and the browser
+
+import { spawn, execSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium } from '@playwright/test'
+import { HOST, repoRoot, run, waitUntilUp } from '../../bench/local-server.mjs'
+
+const TRIALS = Number(process.env.CRASH_TRIALS ?? 200)
+const MINUTES = Number(process.env.CRASH_MINUTES ?? 20)
+const PORT = Number(process.env.CRASH_PORT ?? 8343)
+const CDP_PORT = Number(process.env.CRASH_CDP_PORT ?? 8344)
+// What the screen shows for an entry that is on disk.
+const SAVED_ROWS = process.env.CRASH_SAVED_ROWS ?? '.batch-row[data-state=saved] .batch-code'
+const KILL_WINDOW_MS = 25
+
+const base = `http://${HOST}:${PORT}/`
+const work = mkdtempSync(path.join(tmpdir(), 'zarvo-crash-'))
+const profile = path.join(work, 'profile')
+const dbFile = path.join(work, 'crash.sqlite')
+const user = JSON.parse(readFileSync(path.join(repoRoot, 'server/seed/demo-users.json'), 'utf8'))
+  .users[0]
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+  }).trim()
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function isGroupAlive(pid) {
+  try {
+    process.kill(-pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function launch() {
+  const browser = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      `--remote-debugging-port=${CDP_PORT}`,
+      `--user-data-dir=${profile}`,
+      '--no-sandbox',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--window-size=412,915',
+      'about:blank',
+    ],
+    // Its own process group, so one signal ends every process it started.
+    { detached: true, stdio: 'ignore' },
+  )
+  let connected
+  for (let attempt = 0; connected === undefined; attempt += 1) {
+    try {
+      connected = await chromium.connectOverCDP(`http://${HOST}:${CDP_PORT}`)
+    } catch (error) {
+      if (attempt > 100) throw error
+      await sleep(100)
+    }
+  }
+  const context = connected.contexts()[0]
+  const page = context.pages()[0] ?? (await context.newPage())
+  return { pid: browser.pid, connected, context, page }
+}
+
+async function kill(browser) {
+  process.kill(-browser.pid, 'SIGKILL')
+  while (isGroupAlive(browser.pid)) await sleep(10)
+  await browser.connected.close().catch(() => undefined)
+}
+
+// Everything the phone holds for an IMEI queue or batch, from IndexedDB.
+function phoneCodes(page) {
+  return page.evaluate(async () => {
+    const open = indexedDB.open('zarvo-store')
+    const db = await new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const codes = []
+    const names = Array.from(db.objectStoreNames)
+    const read = (store) =>
+      new Promise((resolve, reject) => {
+        const transaction = db.transaction(store)
+        const keys = transaction.objectStore(store).getAllKeys()
+        const values = transaction.objectStore(store).getAll()
+        transaction.oncomplete = () => resolve([keys.result, values.result])
+        transaction.onerror = () => reject(transaction.error)
+      })
+    const lists = new Set(['code', 'offlinesales'])
+    if (names.includes('rows')) {
+      const [keys, values] = await read('rows')
+      keys.forEach((key, index) => {
+        if (lists.has(key[0])) codes.push(values[index].code)
+      })
+    }
+    for (const store of names.filter((name) => name === 'keys')) {
+      const [keys, values] = await read(store)
+      keys.forEach((key, index) => {
+        if (lists.has(key) && Array.isArray(values[index]))
+          for (const entry of values[index]) codes.push(entry.code)
+      })
+    }
+    db.close()
+    return codes
+  })
+}
+
+// Signs in by the form unless the kept sign-in record does it first.
+async function signedInAt(page, hash) {
+  await page.goto(`${base}#/`)
+  const login = page.locator('input[name=username]')
+  const dashboard = page.locator('.screen-title', { hasText: 'Dashboard' })
+  const until = Date.now() + 30_000
+  while (!(await dashboard.isVisible())) {
+    if (Date.now() > until) throw new Error('neither signed in nor offered the sign-in form')
+    if (await login.isVisible()) {
+      try {
+        await login.fill(user.username, { timeout: 1000 })
+        await page.locator('input[name=password]').fill(user.password, { timeout: 1000 })
+        await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 1000 })
+      } catch {
+        // the screen changed under us; look again
+      }
+    }
+    await sleep(200)
+  }
+  await page.goto(`${base}${hash}`)
+  await page.locator('input[name=imei]').waitFor()
+}
+
+let nextCode = 359000000000000 + (Date.now() % 1_000_000) * 100
+
+async function saveOne(page) {
+  const code = String(nextCode++)
+  await page.locator('input[name=imei]').fill(code)
+  const save = page.getByRole('button', { name: 'Save IMEI', exact: true })
+  await save.waitFor()
+  return { code, tap: () => save.click({ noWaitAfter: true }) }
+}
+
+const savedOnScreen = (page) =>
+  page.$$eval(SAVED_ROWS, (rows) =>
+    rows.map((row) => row.textContent.replace(/^\s*\d+\.\s*/, '').trim()),
+  )
+
+async function untilAllSaved(page) {
+  await page.waitForFunction(
+    (selector) =>
+      document.querySelectorAll('.batch-row').length ===
+      document.querySelectorAll(selector.replace(' .batch-code', '')).length,
+    SAVED_ROWS,
+  )
+}
+
+async function main() {
+  run('npm', ['run', 'build'])
+  const server = spawn('node', ['server/dist/server.js'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(PORT), HOST, DB_FILE: dbFile, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const seen = new Set()
+  let trials = 0
+  let lost = 0
+  let doubled = 0
+  let browser
+  const deadline = Date.now() + MINUTES * 60_000
+  try {
+    await waitUntilUp(base)
+    const serverDb = new Database(dbFile, { readonly: true, fileMustExist: true })
+    const onServer = serverDb.prepare('SELECT imei, COUNT(*) AS n FROM imei_sales GROUP BY imei')
+    const check = async (page) => {
+      const phone = new Map()
+      for (const code of await phoneCodes(page)) phone.set(code, (phone.get(code) ?? 0) + 1)
+      const server = new Map(onServer.all().map((row) => [row.imei, row.n]))
+      let trialLost = 0
+      let trialDoubled = 0
+      for (const code of seen) {
+        const there = phone.get(code) ?? 0
+        const sent = server.get(code) ?? 0
+        if (there === 0 && sent === 0) trialLost += 1
+        if (there > 1 || sent > 1) trialDoubled += 1
+      }
+      return { trialLost, trialDoubled }
+    }
+
+    while (trials < TRIALS && Date.now() < deadline) {
+      browser = await launch()
+      const { page } = browser
+      const kind = ['save', 'save', 'save', 'save', 'submit', 'submit', 'submit', 'queue'][
+        Math.floor(Math.random() * 8)
+      ]
+      await signedInAt(page, '#/code')
+      if (trials > 0) {
+        const { trialLost, trialDoubled } = await check(page)
+        // Each fault is counted once, in the trial after which it appeared.
+        lost = Math.max(lost, trialLost)
+        doubled = Math.max(doubled, trialDoubled)
+      }
+      await untilAllSaved(page)
+      for (const code of await savedOnScreen(page)) seen.add(code)
+      if (kind === 'queue') {
+        // The probe finds the server gone; the next submission queues.
+        const probeFailed = page.waitForEvent('requestfailed', {
+          predicate: (request) => request.url() === base,
+          timeout: 12_000,
+        })
+        await page.route(base, (route) => route.abort())
+        await probeFailed
+      }
+      const rows = await page.locator('.batch-row').count()
+      let tap
+      if (kind === 'save' || rows === 0) {
+        ;({ tap } = await saveOne(page))
+      } else {
+        const submit = page.getByRole('button', { name: 'Submit Sales', exact: true })
+        await submit.click()
+        const yes = page.getByRole('button', { name: 'Yes', exact: true })
+        await yes.waitFor()
+        tap = () => yes.click({ noWaitAfter: true })
+      }
+      await tap()
+      await sleep(Math.random() * KILL_WINDOW_MS)
+      const shown = await savedOnScreen(page).catch(() => [])
+      await kill(browser)
+      browser = undefined
+      for (const code of shown) seen.add(code)
+      trials += 1
+      if (trials % 20 === 0) console.log(`${trials} trials, ${seen.size} entries seen saved`)
+    }
+    // The last kill is checked too.
+    browser = await launch()
+    await signedInAt(browser.page, '#/code')
+    const { trialLost, trialDoubled } = await check(browser.page)
+    lost = Math.max(lost, trialLost)
+    doubled = Math.max(doubled, trialDoubled)
+    await kill(browser)
+    browser = undefined
+    serverDb.close()
+  } finally {
+    if (browser !== undefined) await kill(browser).catch(() => undefined)
+    server.kill()
+    rmSync(work, { recursive: true, force: true })
+  }
+  console.log(`entries seen saved: ${seen.size}`)
+  console.log(`crash trials: ${trials}, lost: ${lost}, doubled: ${doubled}`)
+}
+
+await main()
