@@ -67,6 +67,8 @@ export default defineConfig({
         // who loses the signal right after the first load keeps working.
         clientsClaim: true,
         skipWaiting: true,
+        // The push handler: Workbox's generated worker has none of its own.
+        importScripts: ['push.js'],
       },
     }),
     precompress(),
