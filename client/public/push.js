@@ -4,10 +4,8 @@
 self.addEventListener('push', (event) => {
   const message = event.data === null ? '' : event.data.text()
   event.waitUntil(
-    self.clients
-      .matchAll({ type: 'window', includeUncontrolled: true })
-      .then((windows) => {
-        for (const client of windows) client.postMessage({ type: 'push', message })
-      }),
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const client of windows) client.postMessage({ type: 'push', message })
+    }),
   )
 })
