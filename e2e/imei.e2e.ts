@@ -80,7 +80,7 @@ test('a sale from the side menu: outlet, verdicts, batch, submission', async ({ 
   await expect(page.getByRole('button', { name: 'Submit Sales' })).toBeHidden()
 })
 
-test('a sale made offline waits on the phone and is uploaded once the network is back', async ({
+test('a sale made offline waits on the phone and goes as soon as the network is back', async ({
   page,
 }) => {
   await signInWithOutlets(page)
@@ -98,18 +98,16 @@ test('a sale made offline waits on the phone and is uploaded once the network is
   await expect(new Notice(page).root).toHaveText('Data Inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
   const waiting = page.locator('.waiting-line')
-  await expect(waiting).toContainText('1 record is waiting on this phone')
+  await expect(waiting).toContainText('Waiting on this phone: 1 IMEI sale.')
+  await expect(waiting).toContainText('The phone is offline; they go once it is online again.')
 
+  // The network is back: the probe's reply sends the queue, with no move.
   await page.unroute(probeUrl())
-  const answered = page.waitForEvent('requestfinished', (request) => request.url() === probeUrl())
-  await page.clock.fastForward(PROBE_MS)
-  await answered
   const uploaded = page.waitForResponse(apiUrl('saledataimei'))
-  await shell.go('#/product')
+  await page.clock.fastForward(PROBE_MS)
   expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
-  await shell.go('#/dashboard')
-  await expect(page.locator('.tile').first()).toBeVisible()
   await expect(waiting).toBeHidden()
+  await expect(page).toHaveURL(/#\/dashboard$/)
 
   await shell.go('#/code')
   await screen.type(FREE[1]!)

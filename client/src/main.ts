@@ -16,9 +16,11 @@ import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
 import { createBrowserSignatureSurface } from './platform/signature/browser'
 import { createIndexedDbBackend } from './platform/storage/indexeddb'
+import { StorageUnavailableError } from './platform/storage/types'
 import { createScreenHost, preloadScreens, routeTable } from './registry'
 import { screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
+import StorageMissing from './screens/shell/StorageMissing.vue'
 import './styles/app.css'
 
 const SETTLE_AT_MOST_MS = 5000
@@ -62,8 +64,16 @@ async function start() {
     log.write('settings.json could not be read; using this server:', error)
     return resolveSettings({}, location.origin)
   })
-  const store = createLocalStore({ backend: createIndexedDbBackend(), dialogs })
-  const [settings] = await Promise.all([settingsRead, store.open()])
+  const store = createLocalStore({ backend: createIndexedDbBackend(), dialogs, log })
+  let settings: Awaited<typeof settingsRead>
+  try {
+    settings = (await Promise.all([settingsRead, store.open()]))[0]
+  } catch (error) {
+    log.write('The store could not be opened:', error)
+    const reason = error instanceof StorageUnavailableError ? error.reason : 'refused'
+    createApp(StorageMissing, { reason, onRetry: () => location.reload() }).mount('#app')
+    return
+  }
   void navigator.storage?.persist?.()
 
   const services = composeServices({

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
+import type { Dialogs } from '../platform/dialogs/types'
 import type { Row } from './rows'
-import type { LocalStore } from './store'
+import type { LocalStore, Saved } from './store'
 import type { StoreKey } from './store-keys'
 
 export type BatchKey = Extract<StoreKey, 'code' | 'codereturn' | 'codereturns' | 'codestock'>
@@ -9,13 +10,25 @@ export type QueueKey = Extract<
   'offlinesales' | 'offlinereturn' | 'offlinereturns' | 'offlinestock'
 >
 
+const STORAGE_FULL =
+  "This phone's storage is full, so the number was not added. Free some space on the phone, then save it again."
+
 // The IMEI batches of the whole client. Every visit of an IMEI screen binds
-// the same list, so the list on screen and the stored batch are one array;
-// each change is written through at once. The book also remembers which
-// entries an online submission is sending, so a batch is never sent twice.
-export function createBatchBook({ store }: { store: LocalStore }) {
+// the same list, so the list on screen and the stored batch hold the same
+// entries in the same order; each change writes only the entries it adds or
+// removes. An entry is marked saving until its write is on disk. The book
+// also remembers which entries an online submission is sending, so a batch
+// is never sent twice.
+export function createBatchBook({
+  store,
+  dialogs,
+}: {
+  store: LocalStore
+  dialogs: Pick<Dialogs, 'notify'>
+}) {
   const lists = new Map<BatchKey, Row[]>()
   const sending = new Map<BatchKey, Set<Row>>()
+  const saving = shallowReactive(new Set<Row>())
 
   function list(key: BatchKey): Row[] {
     let batch = lists.get(key)
@@ -26,27 +39,42 @@ export function createBatchBook({ store }: { store: LocalStore }) {
     return batch
   }
 
-  function save(key: BatchKey) {
-    const batch = list(key)
-    if (batch.length === 0 && store.read(key) === undefined) return
-    store.write(key, batch)
+  const positionsOf = (batch: Row[], entries: Iterable<Row>) =>
+    [...entries].map((entry) => batch.indexOf(entry)).filter((index) => index >= 0)
+
+  function without(batch: Row[], positions: number[]) {
+    for (const index of [...positions].sort((a, b) => b - a)) batch.splice(index, 1)
   }
 
-  function add(key: BatchKey, entry: Row) {
-    list(key).push(entry)
-    save(key)
+  // False when the entry was not added (the phone's storage is full).
+  function add(key: BatchKey, entry: Row): boolean {
+    if (store.isFull) {
+      dialogs.notify({ kind: 'error', text: STORAGE_FULL, durationMs: 10_000 })
+      return false
+    }
+    const batch = list(key)
+    batch.push(entry)
+    saving.add(entry)
+    void store.append(key, [entry]).then((isSaved) => {
+      saving.delete(entry)
+      // Refused by the store (it cannot keep the value): it is not shown either.
+      if (!isSaved) without(batch, positionsOf(batch, [entry]))
+    })
+    return true
   }
 
-  // By identity: two entries with the same number are two entries.
-  function remove(key: BatchKey, entry: Row) {
+  // By identity: two entries with the same number are two entries. The
+  // batch stays stored, empty if need be, until its submission.
+  function remove(key: BatchKey, entry: Row): Saved {
     const batch = list(key)
-    const index = batch.indexOf(entry)
-    if (index < 0) return
-    batch.splice(index, 1)
-    save(key)
+    const positions = positionsOf(batch, [entry])
+    if (positions.length === 0) return Promise.resolve(true)
+    without(batch, positions)
+    return store.removeAt(key, positions)
   }
 
   const isStored = (key: BatchKey) => store.read(key) !== undefined
+  const isSaving = (entry: Row) => saving.has(entry)
 
   // Entries not already on their way to the server.
   function unsent(key: BatchKey): Row[] {
@@ -60,35 +88,35 @@ export function createBatchBook({ store }: { store: LocalStore }) {
     sending.set(key, inFlight)
   }
 
+  // Removes the entries the server took; the batch goes once it is empty.
   function settle(key: BatchKey, entries: Row[], { isTaken }: { isTaken: boolean }) {
     const inFlight = sending.get(key)
     for (const entry of entries) inFlight?.delete(entry)
     if (!isTaken) return
     const batch = list(key)
-    for (const entry of entries) {
-      const index = batch.indexOf(entry)
-      if (index >= 0) batch.splice(index, 1)
-    }
+    const positions = positionsOf(batch, entries)
+    without(batch, positions)
     if (batch.length === 0) store.remove(key)
-    else store.write(key, batch)
+    else void store.removeAt(key, positions)
   }
 
   // Offline: the unsent entries move to the end of the queue and leave the
-  // batch, in one step. Entries still being sent stay in the batch.
-  function moveToQueue(key: BatchKey, queue: QueueKey) {
+  // batch, in one transaction, so a restart finds them in exactly one of the
+  // two. Entries still being sent stay in the batch.
+  function moveToQueue(key: BatchKey, queue: QueueKey): Saved {
     const moving = unsent(key)
     const hasBatch = isStored(key)
-    if (moving.length > 0) store.write(queue, [...store.readRows(queue), ...moving])
     const batch = list(key)
-    for (const entry of moving) batch.splice(batch.indexOf(entry), 1)
-    if (batch.length === 0) {
-      if (hasBatch) store.remove(key)
-    } else {
-      store.write(key, batch)
-    }
+    const positions = positionsOf(batch, moving)
+    return store.change(() => {
+      if (moving.length > 0) void store.append(queue, moving)
+      without(batch, positions)
+      if (batch.length > 0) void store.removeAt(key, positions)
+      else if (hasBatch) store.remove(key)
+    })
   }
 
-  return { list, add, remove, unsent, markSending, settle, moveToQueue, isStored }
+  return { list, add, remove, unsent, markSending, settle, moveToQueue, isStored, isSaving }
 }
 
 export type BatchBook = ReturnType<typeof createBatchBook>

@@ -12,7 +12,9 @@ import type { DebugLog } from './debug-log'
 import { createNavigation, type NavigationOptions, type RouteEntry } from './navigation'
 import { createPositionRefresh } from './position-refresh'
 import type { Services } from './services'
+import { createKeptSession } from './kept-session'
 import { createSessionGate } from './session'
+import { createSignInGuard } from './sign-in-guard'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
 import { createUploader } from './uploads'
@@ -33,7 +35,7 @@ export interface ServiceParts {
   fetch?: typeof globalThis.fetch
   probeFetch?: typeof globalThis.fetch
   routes: readonly RouteEntry[]
-  navigation?: Omit<NavigationOptions, 'whenSaved' | 'routes'>
+  navigation?: Omit<NavigationOptions, 'whenSaved' | 'onUnsaved' | 'routes'>
 }
 
 // Wires the services of the client from its platform parts: the app builds
@@ -51,19 +53,38 @@ export function composeServices({
   ...platform
 }: ServiceParts): Services {
   const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log, fetch })
-  const nav = createNavigation({ ...navigation, routes, whenSaved: store.whenSettled })
+  const nav = createNavigation({
+    ...navigation,
+    routes,
+    whenSaved: () => store.flush(),
+    onUnsaved: () =>
+      dialogs.notify({
+        kind: 'error',
+        text: 'Your latest data is not saved on this phone yet, so the screen was not reloaded. Keep the app open and try again in a moment.',
+        durationMs: 10_000,
+      }),
+  })
   const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch })
+  const keptSession = createKeptSession({ credentials: platform.credentials, log })
   return {
     ...platform,
     settings,
     data,
     store,
     factory,
-    gate: createSessionGate({ data, navigate: nav.navigate, currentPath: () => nav.path }),
+    gate: createSessionGate({
+      data,
+      navigate: nav.navigate,
+      currentPath: () => nav.path,
+      kept: keptSession,
+      log,
+    }),
+    keptSession,
+    signIns: createSignInGuard(),
     nav,
     dialogs,
     log,
-    batches: createBatchBook({ store }),
+    batches: createBatchBook({ store, dialogs }),
     uploads: createUploader({ data, store, factory, log }),
     position: createPositionRefresh({ source: positionSource }),
   }

@@ -21,8 +21,8 @@ export function createFactory({
   // The probe only flips the flag; a failed probe means offline, whatever the
   // reason. `no-store` keeps the HTTP cache out of it, and the service worker
   // is configured not to answer this address from its precache.
-  function ckIfOnline() {
-    fetch(probeUrl, { cache: 'no-store', credentials: 'same-origin' }).then(
+  function probe(): Promise<void> {
+    return fetch(probeUrl, { cache: 'no-store', credentials: 'same-origin' }).then(
       (response) => {
         online.value = response.ok
       },
@@ -30,6 +30,10 @@ export function createFactory({
         online.value = false
       },
     )
+  }
+
+  function ckIfOnline() {
+    void probe()
   }
 
   // One timer for the whole run; its first firing comes one period later.
@@ -47,6 +51,8 @@ export function createFactory({
       return isProbing
     },
     ckIfOnline,
+    // The same probe, for a caller that waits for its answer.
+    probe,
     startProbe,
   }
 }

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../platform/dialogs/types'
 import type { DebugLog } from './debug-log'
+import { parseReply } from './reply-limits'
 import { isRow, fieldText } from './rows'
 
 // What a reply handler gets: the reply object as the server sent it. A body
@@ -8,7 +9,9 @@ import { isRow, fieldText } from './rows'
 // can trip over its shape; the raw body comes as the second argument.
 export type ReplyRecord = Readonly<Record<string, unknown>>
 
-export type RequestFailure = { kind: 'network'; error: unknown } | { kind: 'http'; status: number }
+// An HTTP error carries the reason the server gave in its body, when it gave one.
+export type RequestFailure =
+  { kind: 'network'; error: unknown } | { kind: 'http'; status: number; message?: string }
 
 export interface ReplyHandlers {
   reply?: (reply: ReplyRecord, raw: unknown) => void
@@ -69,10 +72,16 @@ export function createData({
       return
     }
     if (!response.ok) {
-      handlers.failed?.({ kind: 'http', status: response.status })
+      const body = parseReply(text)
+      const message = isRow(body) ? fieldText(body.message) : ''
+      handlers.failed?.({
+        kind: 'http',
+        status: response.status,
+        ...(message === '' ? {} : { message }),
+      })
       return
     }
-    const raw = parseBody(text)
+    const raw = parseReply(text)
     handlers.reply?.(isRow(raw) ? raw : {}, raw)
   }
 
@@ -100,11 +109,3 @@ export function createData({
 }
 
 export type Data = ReturnType<typeof createData>
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}

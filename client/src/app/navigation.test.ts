@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../testing/services'
 import { routeAt } from './navigation'
 
@@ -9,6 +9,10 @@ async function startedAt(path: string) {
   await harness.services.nav.navigate(path)
   return harness
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('route changes', () => {
   it.each([
@@ -51,15 +55,27 @@ describe('route changes', () => {
     expect(harness.created.at(-1)?.ctrl).not.toBe(harness.created.at(-2)?.ctrl)
   })
 
-  it('reloads fully only after pending store writes have settled', async () => {
+  it('reloads fully only once every store write, a failed one too, is on disk', async () => {
+    vi.useFakeTimers()
     const harness = await startedAt('/dashboard')
-    harness.memory.failNext(0)
+    harness.storage.failNext(1, () => new Error('I/O error'))
+    harness.services.store.write('code', [{ code: '1' }])
+    await vi.advanceTimersByTimeAsync(0)
+    await harness.services.nav.reloadAt('/message')
+    expect(harness.storage.read('code')).toEqual([{ code: '1' }])
+    expect(harness.reloads).toEqual(['#/message', 'reload'])
+  })
+
+  it('stays and says so when the data cannot reach the disk', async () => {
+    vi.useFakeTimers()
+    const harness = await startedAt('/dashboard')
+    harness.storage.failNext(99, () => new Error('I/O error'))
     harness.services.store.write('code', [{ code: '1' }])
     const reload = harness.services.nav.reloadAt('/message')
-    expect(harness.reloads).toEqual([])
+    await vi.advanceTimersByTimeAsync(10_000)
     await reload
-    expect(harness.memory.saved.get('code')).toEqual([{ code: '1' }])
-    expect(harness.reloads).toEqual(['#/message', 'reload'])
+    expect(harness.reloads).toEqual([])
+    expect(harness.fake.notices.at(-1)?.text).toMatch(/not saved on this phone yet/)
   })
 })
 

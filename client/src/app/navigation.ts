@@ -46,9 +46,12 @@ export interface NavigationOptions {
   routes: readonly RouteEntry[]
   history?: RouterHistory
   window?: Pick<Window, 'history' | 'location'>
-  // Resolves when every store write has reached the disk; a full reload waits
-  // for it so nothing just written is lost.
-  whenSaved?: () => Promise<void>
+  // Resolves true once every store write, failed ones included, has reached
+  // the disk; false when they cannot. A full reload waits for it so nothing
+  // that lives only in memory is thrown away.
+  whenSaved?: () => Promise<boolean>
+  // Told when a reload was held back because the data is not on disk.
+  onUnsaved?: () => void
 }
 
 function recordsOf(routes: readonly RouteEntry[]): RouteRecordRaw[] {
@@ -79,7 +82,8 @@ export function createNavigation({
   routes,
   history = createWebHashHistory(),
   window = globalThis.window,
-  whenSaved = () => Promise.resolve(),
+  whenSaved = () => Promise.resolve(true),
+  onUnsaved = () => undefined,
 }: NavigationOptions) {
   const records = recordsOf(routes)
   records.push({ path: '/:unmatched(.*)*', redirect: FALLBACK_PATH })
@@ -131,7 +135,10 @@ export function createNavigation({
 
   // Restart the whole client at `path`; only the store survives.
   async function reloadAt(path: string) {
-    await whenSaved()
+    if (!(await whenSaved())) {
+      onUnsaved()
+      return
+    }
     window.history.replaceState(window.history.state, '', `#${path}`)
     window.location.reload()
   }

@@ -37,7 +37,7 @@ export function plainCopy(value: unknown, depth = 0): unknown {
     })
   }
   const copy: Record<string, unknown> = {}
-  for (const key of Object.keys(value as object)) {
+  for (const key of Object.keys(value)) {
     const item = plainCopy((value as Record<string, unknown>)[key], depth + 1)
     if (item !== undefined) copy[key] = item
   }

@@ -12,7 +12,8 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const char = text.charCodeAt(index)
     if (isInString) {
-      if (char === 0x5c) index += 1 // a backslash escapes the next character
+      if (char === 0x5c)
+        index += 1 // a backslash escapes the next character
       else if (char === 0x22) isInString = false
     } else if (char === 0x22) isInString = true
     else if (char === 0x7b || char === 0x5b) {

@@ -9,8 +9,10 @@ import type { Dialogs } from '../platform/dialogs/types'
 import type { Factory } from './connectivity'
 import type { Data } from './data'
 import type { DebugLog } from './debug-log'
+import type { KeptSession } from './kept-session'
 import type { Navigation } from './navigation'
 import type { PositionRefresh } from './position-refresh'
+import type { SignInGuard } from './sign-in-guard'
 import type { SessionGate } from './session'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
@@ -34,6 +36,8 @@ export interface Services {
   signature: SignatureSurface
   batches: BatchBook
   uploads: Uploader
+  keptSession: KeptSession
+  signIns: SignInGuard
   log: DebugLog
   now: () => Date
   random: () => number

@@ -1,5 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { Data, ReplyRecord } from './data'
+import type { DebugLog } from './debug-log'
+import type { KeptSession } from './kept-session'
 
 // The signed-in user as GET session tells it, published whole.
 export type Session = ReplyRecord
@@ -35,10 +37,15 @@ export function createSessionGate({
   data,
   navigate,
   currentPath = () => undefined,
+  kept,
+  log,
 }: {
   data: Data
   navigate: (path: string) => unknown
   currentPath?: () => string | undefined
+  // The last published session, kept on the phone for an offline start.
+  kept?: KeptSession
+  log?: DebugLog
 }) {
   const session = shallowRef<Session | undefined>()
   const flags = reactive<RoleFlags>({
@@ -59,19 +66,39 @@ export function createSessionGate({
     for (const flag of Object.values(roleFlagByLevel)) flags[flag] = flag === granted
   }
 
+  function publish(record: ReplyRecord) {
+    session.value = { ...record }
+    setFlags(record.level)
+  }
+
   function apply(reply: ReplyRecord) {
     if (hasUid(reply)) {
-      session.value = { ...reply }
-      setFlags(reply.level)
-    } else if (!OPEN_TO_VISITORS.has(currentPath() ?? '')) {
-      void navigate('/login')
+      publish(reply)
+      void kept?.keep(reply)
+      return
     }
+    kept?.forget().catch((error: unknown) => {
+      log?.write('The kept session could not be removed:', error)
+    })
+    if (!OPEN_TO_VISITORS.has(currentPath() ?? '')) void navigate('/login')
+  }
+
+  // With no connection at start, the session kept from the last run is
+  // published, so the rep gets the menu and tiles of their level. True when
+  // a session is published.
+  async function startOffline(): Promise<boolean> {
+    if (session.value === undefined && kept !== undefined) {
+      const record = await kept.load()
+      if (record !== undefined && hasUid(record) && session.value === undefined) publish(record)
+    }
+    return session.value !== undefined
   }
 
   let lastCheck: Promise<CheckOutcome> = Promise.resolve('failed')
 
   // Sent at the start of every route change; the change never waits for it.
-  // A failed check changes nothing: the client works on with what it has.
+  // A failed check keeps what is published: the client works on offline
+  // (with the session kept from the last run when there is no signal).
   function check(): Promise<void> {
     lastCheck = new Promise<CheckOutcome>((resolve) => {
       void data.get('session', {
@@ -79,7 +106,10 @@ export function createSessionGate({
           apply(reply)
           resolve(hasUid(reply) ? 'signedIn' : 'signedOut')
         },
-        failed: () => resolve('failed'),
+        failed: (failure) => {
+          if (failure.kind !== 'network') return resolve('failed')
+          void startOffline().then(() => resolve('failed'))
+        },
       })
     })
     return lastCheck.then(() => undefined)
@@ -89,7 +119,13 @@ export function createSessionGate({
   // send requests the server refuses while signed out asks it first.
   const latestCheck = () => lastCheck
 
-  return { session, flags, check, apply, latestCheck }
+  // Sign-out: the menu and tiles of the user who left go with them.
+  function clear() {
+    session.value = undefined
+    for (const flag of Object.values(roleFlagByLevel)) flags[flag] = undefined
+  }
+
+  return { session, flags, check, apply, latestCheck, startOffline, clear }
 }
 
 export type SessionGate = ReturnType<typeof createSessionGate>

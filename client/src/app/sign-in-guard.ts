@@ -10,7 +10,19 @@ export const SIGN_IN_LOOP =
 // Remembers the automatic sign-ins of the whole run (controllers come and go).
 export function createSignInGuard({ now = () => Date.now() }: { now?: () => number } = {}) {
   let attempts: number[] = []
+  let isBlocked = false
   return {
+    // Set when a sign-out could not remove the kept sign-in record: no
+    // automatic sign-in may use it until the removal succeeds.
+    get isBlocked() {
+      return isBlocked
+    },
+    block() {
+      isBlocked = true
+    },
+    unblock() {
+      isBlocked = false
+    },
     // Records an automatic sign-in; false when it would be one too many.
     mayTryAgain(): boolean {
       const at = now()

@@ -183,3 +183,76 @@ describe('sign-out', () => {
     expect(harness.services.nav.path).toBe('/pr_history')
   })
 })
+
+describe('offline start', () => {
+  it('publishes the session kept from the last run when the phone has no signal, never the password', async () => {
+    const first = await signInScreen('/login', { record: kept })
+    await ctrlAt(first, '/login')
+    await vi.waitFor(() => expect(first.services.gate.flags.isShowMenu1).toBe(true))
+
+    const restarted = await buildTestServices({ credentials: first.credentials })
+    restarted.server
+      .on('GET session', { networkError: true })
+      .on('POST login', { networkError: true })
+      .on('GET message', { networkError: true })
+    await restarted.start('/')
+    await vi.waitFor(() => expect(restarted.services.nav.path).toBe('/dashboard'))
+    expect(restarted.services.gate.session.value).toEqual({ uid: 5, name: 'Rina', level: 50 })
+    expect(restarted.services.gate.flags.isShowMenu1).toBe(true)
+    expect(restarted.fake.alerts).toEqual([])
+    expect(JSON.stringify(await first.credentials.load('lastsession'))).not.toContain('secret-1')
+  })
+
+  it('forgets the kept session when a reply says nobody is signed in', async () => {
+    const harness = await signInScreen('/login', { record: kept })
+    await ctrlAt(harness, '/login')
+    await vi.waitFor(async () =>
+      expect(await harness.credentials.load('lastsession')).toMatchObject({ uid: 5 }),
+    )
+    harness.services.gate.apply({})
+    await vi.waitFor(async () =>
+      expect(await harness.credentials.load('lastsession')).toBeUndefined(),
+    )
+  })
+})
+
+describe('sign-in loop guard', () => {
+  it('stops after three automatic sign-ins within a minute when the session never comes', async () => {
+    const harness = await signInScreen('/', { record: kept })
+    // The sign-in succeeds, but the session reply never has a uid.
+    harness.server.on('GET session', { json: {} })
+    await harness.start('/')
+    await vi.waitFor(() => expect(harness.fake.alerts).toHaveLength(1))
+    expect(harness.fake.alerts[0]).toMatch(/Signing in again and again/)
+    expect(harness.server.sent('POST login')).toHaveLength(3)
+    expect(harness.services.nav.path).toBe('/login')
+  })
+})
+
+describe('sign-out forgets', () => {
+  it('clears the published session and the role flags, then the kept records', async () => {
+    const harness = await signInScreen('/login', { record: kept })
+    await ctrlAt(harness, '/login')
+    await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
+    await harness.lastController().logout()
+    expect(harness.services.nav.path).toBe('/login')
+    expect(harness.services.gate.session.value).toBeUndefined()
+    expect(harness.services.gate.flags.isShowMenu1).toBeUndefined()
+    expect(await harness.credentials.load(KEPT_SIGN_IN)).toBeUndefined()
+    expect(await harness.credentials.load('lastsession')).toBeUndefined()
+  })
+
+  it('signs nobody in automatically while the kept record could not be removed', async () => {
+    const harness = await signInScreen('/login', { record: kept })
+    await ctrlAt(harness, '/login')
+    await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
+    const remove = vi
+      .spyOn(harness.credentials, 'remove')
+      .mockRejectedValue(new Error('storage locked'))
+    await harness.lastController().logout()
+    expect(harness.fake.notices.at(-1)?.text).toMatch(/could not forget your sign-in/)
+    expect(harness.services.nav.path).toBe('/login')
+    await vi.waitFor(() => expect(remove.mock.calls.length).toBeGreaterThanOrEqual(4))
+    expect(harness.server.sent('POST login')).toHaveLength(1)
+  })
+})

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import { isSuccess } from '../app/data'
+import { isSuccess, NOTICE_MS, type RequestFailure } from '../app/data'
+import { SIGN_IN_LOOP } from '../app/sign-in-guard'
 import { cacheReplyData } from '../app/cache'
 import { KEPT_SIGN_IN } from '../app/store-keys'
 import type { Services } from '../app/services'
 import { offlineQueues, type UploadName } from '../app/uploads'
 import { asksBeforeLogout } from './header'
-import { createLogout } from './logout'
+import { createLogout, forgetSignIn, type LogoutServices } from './logout'
 
 export interface SignInRecord {
   email: string
@@ -23,6 +24,7 @@ export interface SignUpRecord {
 }
 
 const NO_CONNECTION = 'No Internet Conncetion'
+const WORKING_OFFLINE = 'No connection: you are working offline with your last sign-in.'
 
 function isSignInRecord(value: unknown): value is SignInRecord {
   if (typeof value !== 'object' || value === null) return false
@@ -33,11 +35,12 @@ function isSignInRecord(value: unknown): value is SignInRecord {
 export type AuthServices = Pick<
   Services,
   'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'uploads' | 'gate'
->
+> &
+  LogoutServices
 
 // Start-check, sign-in and sign-up screens.
 export function authCtrl(services: AuthServices, { path }: { path: string }) {
-  const { data, dialogs, nav, factory, credentials, log } = services
+  const { data, dialogs, nav, factory, credentials, log, gate, signIns } = services
 
   const ctrl = reactive({
     login: {
@@ -62,7 +65,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   // upload (they left before the session) go now.
   function afterSignIn() {
     void data.get('message', cacheReplyData(services.store, 'messagedata'))
-    void services.uploads.uploadAll()
+    void services.uploads.uploadAllAfterSignIn()
   }
 
   function setBusy(isBusy: boolean) {
@@ -87,8 +90,24 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
 
   // One sign-in request, automatic or manual. `leavesOnFailure`: a refusal
   // or a failure moves to the sign-in form.
-  function sendSignIn(record: SignInRecord, { leavesOnFailure }: { leavesOnFailure: boolean }) {
-    return data.post(
+  async function sendSignIn(
+    record: SignInRecord,
+    { leavesOnFailure }: { leavesOnFailure: boolean },
+  ) {
+    let failing: Promise<void> | undefined
+    // No signal at all, but a session kept from the last run: the rep works
+    // offline with the menu of their level.
+    async function failed(failure: RequestFailure) {
+      setBusy(false)
+      if (failure.kind === 'network' && (await gate.startOffline())) {
+        dialogs.notify({ kind: 'info', text: WORKING_OFFLINE, durationMs: NOTICE_MS })
+        void nav.navigate('/dashboard')
+        return
+      }
+      void dialogs.alert(NO_CONNECTION)
+      if (leavesOnFailure) void nav.navigate('/login')
+    }
+    await data.post(
       'login',
       { customer: record },
       {
@@ -100,17 +119,22 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
             void nav.navigate('/dashboard')
           } else if (leavesOnFailure) void nav.navigate('/login')
         },
-        failed: () => {
-          setBusy(false)
-          void dialogs.alert(NO_CONNECTION)
-          if (leavesOnFailure) void nav.navigate('/login')
+        failed: (failure) => {
+          failing = failed(failure)
         },
       },
     )
+    await failing
   }
 
   // Automatic sign-in with the record kept from the last manual attempt.
   async function checklogin() {
+    // A sign-out that could not forget the record: forget it now, or wait
+    // for a manual sign-in.
+    if (signIns.isBlocked && !(await forgetSignIn(services))) {
+      if (path === '/') void nav.navigate('/login')
+      return
+    }
     const kept = await readKeptRecord()
     if (kept === undefined) {
       // The sign-up form is for people without a sign-in: it stays.
@@ -119,6 +143,13 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
     }
     if (factory.online === false) {
       noConnection()
+      return
+    }
+    // A server that takes the sign-in but never confirms the session would
+    // have us sign in for ever.
+    if (!signIns.mayTryAgain()) {
+      void dialogs.alert(SIGN_IN_LOOP)
+      if (path !== '/login') void nav.navigate('/login')
       return
     }
     // A refused or failed record must not leave "Loading Please Wait..." up for good.
@@ -131,6 +162,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       return
     }
     setBusy(true)
+    signIns.reset()
     const attempt: SignInRecord = {
       email: record.email,
       password: record.password,

@@ -1,20 +1,47 @@
 import { KEPT_SIGN_IN } from '../app/store-keys'
 import type { Services } from '../app/services'
 
-export type LogoutServices = Pick<Services, 'data' | 'dialogs' | 'credentials' | 'log' | 'nav'>
+export type LogoutServices = Pick<
+  Services,
+  'data' | 'dialogs' | 'credentials' | 'log' | 'nav' | 'gate' | 'keptSession' | 'signIns'
+>
+
+const NOT_FORGOTTEN =
+  'You are signed out, but this phone could not forget your sign-in. It will not sign you in automatically; sign in by hand next time.'
+
+// Removes the kept sign-in record and the kept session. Until that has
+// succeeded no automatic sign-in may use the record, and the user is told.
+export async function forgetSignIn(services: LogoutServices): Promise<boolean> {
+  try {
+    await Promise.all([services.credentials.remove(KEPT_SIGN_IN), services.keptSession.forget()])
+    services.signIns.unblock()
+    return true
+  } catch (error) {
+    services.log.write('The kept sign-in record could not be removed:', error)
+    services.signIns.block()
+    return false
+  }
+}
 
 // Sign-out as every controller offers it. The server ends its session; the
-// phone forgets the kept sign-in record. Cached lists, batches and queues stay.
+// phone forgets the kept sign-in and the published session, and only then
+// moves to the sign-in screen, whose automatic sign-in must find nothing.
+// Cached lists, batches and queues stay.
 export function createLogout(services: LogoutServices, { asksFirst }: { asksFirst: boolean }) {
+  async function signedOut(reply: Parameters<LogoutServices['data']['toast']>[0]) {
+    services.data.toast(reply)
+    services.gate.clear()
+    if (!(await forgetSignIn(services)))
+      services.dialogs.notify({ kind: 'error', text: NOT_FORGOTTEN, durationMs: 10_000 })
+    await services.nav.navigate('/login')
+  }
+
   return async function logout() {
     if (asksFirst && !(await services.dialogs.confirm('Do you want to Log Out?'))) return
+    let leaving: Promise<void> | undefined
     await services.data.get('logout', {
       reply: (reply) => {
-        services.data.toast(reply)
-        services.credentials.remove(KEPT_SIGN_IN).catch((error: unknown) => {
-          services.log.write('The kept sign-in record could not be removed:', error)
-        })
-        void services.nav.navigate('/login')
+        leaving = signedOut(reply)
       },
       // Nothing changes: the user stays signed in here. Say so rather than
       // leave the tap unanswered.
@@ -25,5 +52,6 @@ export function createLogout(services: LogoutServices, { asksFirst }: { asksFirs
           durationMs: 10_000,
         }),
     })
+    await leaving
   }
 }

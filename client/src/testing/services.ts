@@ -12,11 +12,12 @@ import type { ScanOutcome } from '../platform/scanner/types'
 import { createFakeSmsSender } from '../platform/sms/fake'
 import { createFakeSignatureSurface } from '../platform/signature/fake'
 import { createFakeCredentialStore } from '../platform/credentials/fake'
+import type { CredentialStore } from '../platform/credentials/types'
 import { createFakeDialogs } from '../platform/dialogs/fake'
+import { createFakeStorage, type FakeStorage } from '../platform/storage/fake'
 import type { ControllerKind } from '../controllers/kinds'
 import { createScreenHost, routeTable, type ControllerOf, type OpenedScreen } from '../registry'
 import { createFakeServer, TEST_BASE } from './fake-server'
-import { createMemoryBackend } from './memory-backend'
 
 // The client's services over fakes: a fake server by endpoint, an in-memory
 // store, fake dialogs, memory history and a fixed clock.
@@ -28,8 +29,14 @@ export async function buildTestServices({
   scans = [],
   photos = [],
   position: answerAtOnce,
+  storage = createFakeStorage(stored),
+  credentials = createFakeCredentialStore(),
 }: {
   stored?: Record<string, unknown>
+  // The phone's disk; pass the one of an earlier run to restart over it.
+  storage?: FakeStorage
+  // The protected storage; pass the one of an earlier run to restart over it.
+  credentials?: CredentialStore
   answers?: boolean[]
   now?: Date
   probeFetch?: typeof globalThis.fetch
@@ -39,11 +46,10 @@ export async function buildTestServices({
   position?: PositionOutcome
 } = {}) {
   const server = createFakeServer()
-  const memory = createMemoryBackend(stored)
   const fake = createFakeDialogs(answers)
   const log: unknown[][] = []
   const debugLog = { write: (...values: unknown[]) => void log.push(values) }
-  const store = createLocalStore({ backend: memory.backend, dialogs: fake.dialogs })
+  const store = createLocalStore({ backend: storage.backend, dialogs: fake.dialogs, log: debugLog })
   await store.open()
   const settings = resolveSettings(
     { serverBaseUrl: TEST_BASE, warrantyNumber: '16247' },
@@ -58,7 +64,6 @@ export async function buildTestServices({
     location: { reload: () => void reloads.push('reload') },
   } as unknown as Pick<Window, 'history' | 'location'>
   const history = createMemoryHistory()
-  const credentials = createFakeCredentialStore()
   const scanner = createFakeScanner(scans)
   const sms = createFakeSmsSender()
   const camera = createFakeCamera(photos)
@@ -132,7 +137,7 @@ export async function buildTestServices({
   return {
     services,
     server,
-    memory,
+    storage,
     fake,
     log,
     reloads,

@@ -13,7 +13,7 @@ async function visit(path: string, harness?: Awaited<ReturnType<typeof buildTest
 
 describe('IMEI batches', () => {
   it('stamps entries with the visit’s date and outlet, stores them at once and keeps them across a restart', async () => {
-    const { ctrl, services, memory } = await visit('/code')
+    const { ctrl, services, storage } = await visit('/code')
     for (const code of ['111', '222', '333']) {
       ctrl.setCode(code)
       ctrl.codesave(ctrl.choice, ctrl.retailid, ctrl.dateString)
@@ -21,10 +21,10 @@ describe('IMEI batches', () => {
     expect(ctrl.choice).toEqual({})
     expect(ctrl.codestatus).toBe(true)
     await services.store.whenSettled()
-    expect(memory.saved.get('code')).toEqual(
+    expect(storage.read('code')).toEqual(
       ['111', '222', '333'].map((code) => ({ code, datevalue: '19/12/2026 13:05 PM', id: 7 })),
     )
-    const restarted = await buildTestServices({ stored: Object.fromEntries(memory.saved) })
+    const restarted = await buildTestServices({ storage })
     await restarted.start('/code')
     const again = restarted.controllerOf('modelCtrl')
     expect(again.userArray2.map((entry) => entry.code)).toEqual(['111', '222', '333'])

@@ -1,5 +1,7 @@
 import { computed, toRaw, type Ref } from 'vue'
 import type { BatchKey } from '../../app/batches'
+import { NOTICE_MS } from '../../app/data'
+import { BLANK_CODE, isBlankCode } from '../../app/imei-code'
 import { fieldText, type Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
@@ -10,10 +12,16 @@ export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choi
   // The entry is the field's record as it stands, stamped with the visit's
   // date and, except for sales returns, the visit's outlet.
   function add(key: BatchKey, record: Row, date: string, outlet?: { id: unknown }) {
+    // A scanner can hand over blanks; the server would refuse the whole batch.
+    if (isBlankCode(fieldText(record.code))) {
+      dialogs.notify({ kind: 'error', text: BLANK_CODE, durationMs: NOTICE_MS })
+      return
+    }
     const entry = toRaw(record)
     entry.datevalue = date
     if (outlet !== undefined) entry.id = outlet.id
-    batches.add(key, entry)
+    // Not added (the phone's storage is full): the field keeps the number.
+    if (!batches.add(key, entry)) return
     // A new, empty record: the field empties; the verdict lines stay.
     choice.value = {}
   }
@@ -22,7 +30,7 @@ export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choi
     return async (entry: Row) => {
       if (asksFirst && !(await dialogs.confirm('Do you want to delete?', fieldText(entry.code))))
         return
-      batches.remove(key, toRaw(entry))
+      await batches.remove(key, toRaw(entry))
     }
   }
 
@@ -36,6 +44,8 @@ export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choi
     userArray,
     userArray3,
     userArray4,
+    // Until its write is on the phone's disk an entry is shown as saving.
+    isSaving: batches.isSaving,
     codestatus: computed(() => userArray2.length > 0),
     codestatus1: computed(() => userArray3.length > 0),
     codestatus2: computed(() => userArray4.length > 0),

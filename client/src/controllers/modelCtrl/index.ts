@@ -21,6 +21,9 @@ import type { FigureForm, LineForm } from './lines'
 import { signatureSlice } from './signature'
 import type { Row } from '../../app/rows'
 
+const SEND_NOW_OFFLINE =
+  'No connection to the server. The records stay on this phone and go once it is online again.'
+
 export type ModelServices = Pick<
   Services,
   | 'data'
@@ -39,6 +42,9 @@ export type ModelServices = Pick<
   | 'position'
   | 'now'
   | 'random'
+  | 'gate'
+  | 'keptSession'
+  | 'signIns'
 >
 
 // The controller of the dashboard and of every entry, picker and catalogue
@@ -143,6 +149,13 @@ export function modelCtrl(
         imeistocklocal,
         imeisaleslocal,
         waitingRecords: () => services.uploads.waitingCount(),
+        // The dashboard's pending line: what waits, by kind, and how it goes.
+        waitingKinds: () => services.uploads.waiting(),
+        isOffline: () => services.factory.online === false,
+        sendNow: async () => {
+          if (!(await services.uploads.sendNow()))
+            services.dialogs.notify({ kind: 'error', text: SEND_NOW_OFFLINE, durationMs: 10_000 })
+        },
         // A dashboard tile's move.
         go: (path: string) => services.nav.navigate(path),
         // The "new data" bar: these screens have no refresh of their own, so

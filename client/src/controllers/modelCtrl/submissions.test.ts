@@ -41,6 +41,40 @@ describe('submitting a sale batch', () => {
     await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
   })
 
+  it('moves the batch into the queue in one transaction: a failed disk finds it in exactly one key', async () => {
+    const { ctrl, services, storage } = await saleScreen({
+      online: false,
+      stored: { code: [entry('4')], offlinesales: [entry('1')] },
+    })
+    storage.failNext(1, () => new Error('I/O error'))
+    await ctrl.saleimei()
+    await vi.waitFor(() => expect(services.store.hasUnsavedWrites).toBe(true))
+    expect([storage.read('code'), storage.read('offlinesales')]).toEqual([
+      [entry('4')],
+      [entry('1')],
+    ])
+    expect(await services.store.flush({ patienceMs: 100 })).toBe(true)
+    expect([storage.read('code'), storage.read('offlinesales')]).toEqual([
+      undefined,
+      [entry('1'), entry('4')],
+    ])
+  })
+
+  it('queues nothing twice when every entry is already on its way', async () => {
+    const harness = await saleScreen({ stored: { code: [entry('1')] } })
+    const { ctrl, services, server, setOnline, fake } = harness
+    server.hold('POST saledataimei')
+    void ctrl.saleimei()
+    await vi.waitFor(() => expect(server.sent('POST saledataimei')).toHaveLength(1))
+    await setOnline(false)
+    await services.nav.navigate('/dashboard')
+    await services.nav.navigate('/code')
+    await harness.controllerOf('modelCtrl').saleimei()
+    expect(fake.notices.at(-1)?.text).toBe('These numbers are already being sent.')
+    expect(services.store.read('offlinesales')).toBeUndefined()
+    expect(services.store.read('code')).toEqual([entry('1')])
+  })
+
   it('posts while the flag is unset and removes the batch on success', async () => {
     const { ctrl, services, server } = await saleScreen({ stored: { code: [entry('1')] } })
     server.on('POST saledataimei', {

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { BatchKey, QueueKey } from '../../app/batches'
-import { isSuccess } from '../../app/data'
+import { isSuccess, NOTICE_MS, type RequestFailure } from '../../app/data'
 import { batchSummary } from '../../app/sending'
 import type { Services } from '../../app/services'
 
@@ -44,6 +44,18 @@ const submissions = {
   },
 } as const satisfies Record<string, Submission>
 
+const ALREADY_SENDING = 'These numbers are already being sent.'
+
+// A refusal is not a lost connection: a refused batch will never go as it is.
+function failureText(failure: RequestFailure): string {
+  if (failure.kind === 'network')
+    return 'No connection to the server. The numbers are kept on this phone; submit them again.'
+  const reason = failure.message === undefined ? '' : `: ${failure.message}`
+  if (failure.status >= 400 && failure.status < 500)
+    return `The server refused these numbers (HTTP ${failure.status})${reason}. They are kept on this phone; correct or delete the refused number, then submit again.`
+  return `The server could not take these numbers (HTTP ${failure.status})${reason}. They are kept on this phone; submit them again later.`
+}
+
 // The busy state of a submission or registration under way.
 export function busySlice() {
   return { loadingbarrotted: shallowRef(false), loadingbarrottedbutton: shallowRef(false) }
@@ -73,25 +85,26 @@ export function submissionSlice(
       : summary
   }
 
+  // Entries an earlier submission is still sending are neither sent nor
+  // queued again.
+  function isAllInFlight(submission: Submission): boolean {
+    const isInFlight =
+      batches.list(submission.batch).length > 0 && batches.unsent(submission.batch).length === 0
+    if (isInFlight) dialogs.notify({ kind: 'info', text: ALREADY_SENDING, durationMs: NOTICE_MS })
+    return isInFlight
+  }
+
   async function submit(submission: Submission) {
     if (!(await dialogs.confirm(submission.question, sendingDetail(submission)))) return
+    if (isAllInFlight(submission)) return
     if (factory.online === false) {
-      batches.moveToQueue(submission.batch, submission.queue)
+      void batches.moveToQueue(submission.batch, submission.queue)
       data.toast({ message: 'Data Inserted Successfully' })
       void nav.navigate('/dashboard')
       return
     }
-    // Entries an earlier submission is still sending are not sent again.
     const entries = batches.unsent(submission.batch)
     const wasStored = batches.isStored(submission.batch)
-    if (wasStored && entries.length === 0 && batches.list(submission.batch).length > 0) {
-      dialogs.notify({
-        kind: 'info',
-        text: 'These numbers are already being sent.',
-        durationMs: 10_000,
-      })
-      return
-    }
     setBusy(true)
     batches.markSending(submission.batch, entries)
     await data.post(submission.endpoint, wasStored ? { data: entries } : {}, {
@@ -108,11 +121,7 @@ export function submissionSlice(
         if (submission.isLogged) log.write(`${submission.endpoint} failed:`, failure)
         batches.settle(submission.batch, entries, { isTaken: false })
         setBusy(false)
-        dialogs.notify({
-          kind: 'error',
-          text: 'Could not reach the server. The numbers are kept on this phone; submit them again.',
-          durationMs: 10_000,
-        })
+        dialogs.notify({ kind: 'error', text: failureText(failure), durationMs: NOTICE_MS })
       },
     })
   }

@@ -5,7 +5,7 @@ import {
   type StorageChange,
   type StoredRow,
   type StoredValue,
-} from './next-types'
+} from './types'
 
 // A storage backend in memory that survives a "restart" (a new store over
 // the same fake) and fails commits on demand, whole, as a transaction does.
@@ -18,7 +18,10 @@ export function createFakeStorage(
     disk.set(
       key,
       Array.isArray(value)
-        ? { form: 'list', rows: value.map((row, index) => ({ seq: index + 1, value: row })) }
+        ? {
+            form: 'list',
+            rows: (value as unknown[]).map((row, index) => ({ seq: index + 1, value: row })),
+          }
         : { form: 'value', value },
     )
   }

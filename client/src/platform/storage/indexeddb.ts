@@ -1,57 +1,179 @@
-import type { Durability, StoreBackend } from './types'
+import {
+  StorageUnavailableError,
+  type Durability,
+  type StorageBackend,
+  type StorageChange,
+  type StoredValue,
+} from './types'
 
-const STORE = 'keys'
+const VERSION = 2
+// Earlier versions kept one record per key, whole lists included.
+const LEGACY = 'keys'
+const VALUES = 'values'
+const ROWS = 'rows'
 
-// IndexedDB keeps far more than localStorage and commits each transaction
-// promptly; queued sales must not wait seconds for a lazy flush.
+// What `values` holds for a key: its whole value, or the mark that the key
+// is a list whose rows live in `rows` under [key, seq].
+type ValueRecord = { value: unknown } | { list: true }
+
+// IndexedDB commits each transaction promptly (localStorage may wait
+// seconds), and with one record per list row a new entry costs one small
+// write however long its batch or queue has grown.
 export function createIndexedDbBackend({
   indexedDB = globalThis.indexedDB,
+  keyRange = globalThis.IDBKeyRange,
   name = 'zarvo-store',
-}: { indexedDB?: IDBFactory; name?: string } = {}): StoreBackend {
-  const database = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name, 1)
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE)
-    request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'))
-  })
+}: {
+  indexedDB?: IDBFactory
+  keyRange?: typeof IDBKeyRange
+  name?: string
+} = {}): StorageBackend {
+  const rowsOf = (key: string) => keyRange.bound([key, -Infinity], [key, Infinity])
+  let database: IDBDatabase | undefined
 
-  // Once open, a write starts its transaction in the same task as the call,
-  // ahead of any rendering the change sets off.
-  let opened: IDBDatabase | undefined
-  void database.then(
-    (db) => (opened = db),
-    () => undefined,
-  )
-
-  async function change(durability: Durability, apply: (store: IDBObjectStore) => void) {
-    const db = opened ?? (await database)
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(STORE, 'readwrite', { durability })
-      transaction.oncomplete = () => resolve()
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
-      apply(transaction.objectStore(STORE))
+  function openDatabase(): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      if (indexedDB === undefined || indexedDB === null) {
+        reject(new StorageUnavailableError('unsupported'))
+        return
+      }
+      let request: IDBOpenDBRequest
+      try {
+        request = indexedDB.open(name, VERSION)
+      } catch (error) {
+        reject(new StorageUnavailableError('refused', { cause: error }))
+        return
+      }
+      request.onupgradeneeded = (event) => upgrade(request, event.oldVersion)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () =>
+        reject(new StorageUnavailableError('refused', { cause: request.error }))
+      request.onblocked = () => reject(new StorageUnavailableError('blocked'))
     })
   }
 
-  return {
-    async loadAll() {
-      const db = await database
-      return new Promise((resolve, reject) => {
-        const values = new Map<string, unknown>()
-        const request = db.transaction(STORE, 'readonly').objectStore(STORE).openCursor()
-        request.onsuccess = () => {
-          const cursor = request.result
-          if (cursor === null) return resolve(values)
-          // This store only ever writes text keys.
-          if (typeof cursor.key === 'string') values.set(cursor.key, cursor.value)
-          cursor.continue()
-        }
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be read'))
-      })
-    },
-    put: (key, value, durability) => change(durability, (store) => store.put(value, key)),
-    remove: (key, durability) => change(durability, (store) => store.delete(key)),
+  async function open(): Promise<Map<string, StoredValue>> {
+    const db = await openDatabase()
+    // Another tab upgrading the database must not wait on us for ever.
+    db.onversionchange = () => db.close()
+    database = db
+    return readAll(db)
   }
+
+  function commit(changes: readonly StorageChange[], durability: Durability): Promise<void> {
+    const db = database
+    if (db === undefined) return Promise.reject(new Error('The store is not open'))
+    return new Promise((resolve, reject) => {
+      let transaction: IDBTransaction
+      try {
+        transaction = db.transaction([VALUES, ROWS], 'readwrite', { durability })
+        const values = transaction.objectStore(VALUES)
+        const rows = transaction.objectStore(ROWS)
+        for (const change of changes) apply(change, values, rows, rowsOf)
+      } catch (error) {
+        // A value that cannot be cloned throws here; nothing of the run is kept.
+        try {
+          transaction!.abort()
+        } catch {
+          // the transaction was never made or has already ended
+        }
+        reject(error instanceof Error ? error : new Error(String(error)))
+        return
+      }
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'))
+    })
+  }
+
+  return { open, commit }
+}
+
+function apply(
+  change: StorageChange,
+  values: IDBObjectStore,
+  rows: IDBObjectStore,
+  rowsOf: (key: string) => IDBKeyRange,
+) {
+  switch (change.kind) {
+    case 'value':
+      rows.delete(rowsOf(change.key))
+      values.put({ value: change.value } satisfies ValueRecord, change.key)
+      return
+    case 'list':
+      rows.delete(rowsOf(change.key))
+      values.put({ list: true } satisfies ValueRecord, change.key)
+      for (const row of change.rows) rows.put(row.value, [change.key, row.seq])
+      return
+    case 'append':
+      values.put({ list: true } satisfies ValueRecord, change.key)
+      for (const row of change.rows) rows.put(row.value, [change.key, row.seq])
+      return
+    case 'drop':
+      for (const seq of change.seqs) rows.delete([change.key, seq])
+      return
+    case 'remove':
+      rows.delete(rowsOf(change.key))
+      values.delete(change.key)
+      return
+  }
+}
+
+function upgrade(request: IDBOpenDBRequest, oldVersion: number) {
+  const db = request.result
+  const transaction = request.transaction!
+  const values = db.createObjectStore(VALUES)
+  const rows = db.createObjectStore(ROWS)
+  if (oldVersion < 1 || !db.objectStoreNames.contains(LEGACY)) return
+  // Lists become rows numbered from 1, everything else stays whole; the old
+  // records go in the same upgrade, so the phone never holds both.
+  const legacy = transaction.objectStore(LEGACY)
+  const cursor = legacy.openCursor()
+  cursor.onsuccess = () => {
+    const current = cursor.result
+    if (current === null) {
+      db.deleteObjectStore(LEGACY)
+      return
+    }
+    const key = current.key as string
+    const value: unknown = current.value
+    if (Array.isArray(value)) {
+      values.put({ list: true } satisfies ValueRecord, key)
+      value.forEach((row, index) => rows.put(row, [key, index + 1]))
+    } else {
+      values.put({ value } satisfies ValueRecord, key)
+    }
+    current.continue()
+  }
+}
+
+function readAll(db: IDBDatabase): Promise<Map<string, StoredValue>> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction([VALUES, ROWS], 'readonly')
+    const result = new Map<string, StoredValue>()
+    const valuesRequest = transaction.objectStore(VALUES).openCursor()
+    valuesRequest.onsuccess = () => {
+      const cursor = valuesRequest.result
+      if (cursor === null) return
+      const record = cursor.value as ValueRecord
+      result.set(
+        cursor.key as string,
+        'list' in record ? { form: 'list', rows: [] } : { form: 'value', value: record.value },
+      )
+      cursor.continue()
+    }
+    // Rows come in key order: by list, then by sequence.
+    const keysRequest = transaction.objectStore(ROWS).getAllKeys()
+    const rowsRequest = transaction.objectStore(ROWS).getAll()
+    transaction.oncomplete = () => {
+      const keys = keysRequest.result as [string, number][]
+      const found = rowsRequest.result as unknown[]
+      keys.forEach(([key, seq], index) => {
+        const stored = result.get(key)
+        if (stored?.form === 'list') stored.rows.push({ seq, value: found[index] })
+      })
+      resolve(result)
+    }
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB could not be read'))
+  })
 }

@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createIndexedDbBackend } from './next-indexeddb'
-import { StorageUnavailableError, type StoredValue } from './next-types'
+import { createIndexedDbBackend } from './indexeddb'
+import { StorageUnavailableError, type StoredValue } from './types'
 
 // A phone that ran an earlier version of the app: one record per key.
 function legacyDatabase(indexedDB: IDBFactory, records: Record<string, unknown>) {
