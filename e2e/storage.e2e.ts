@@ -13,6 +13,9 @@ test.describe('what the phone keeps', () => {
       await navigator.serviceWorker.ready
     })
     await expect.poll(() => keptRecordCount(page)).toBe(1)
+    await expect
+      .poll(async () => (await dumpStorage(page)).indexedDB['zarvo-credentials']?.records?.length)
+      .toBe(2)
 
     const dump = await dumpStorage(page)
 
@@ -21,10 +24,13 @@ test.describe('what the phone keeps', () => {
     expect(session?.httpOnly).toBe(true)
     expect(await page.evaluate(() => document.cookie)).not.toContain('zarvo_sid')
 
-    // The kept sign-in record is there, sealed: the search below is not
-    // looking at empty storage.
+    // The kept sign-in record (and the session kept for an offline start)
+    // is there, sealed: the search below is not looking at empty storage.
     const credentials = dump.indexedDB['zarvo-credentials']
-    expect(credentials?.records).toHaveLength(1)
+    expect(credentials?.records?.map(([name]) => name).sort()).toEqual([
+      'lastsession',
+      'loginvalue',
+    ])
     expect(credentials?.records?.[0]?.[1]).toMatchObject({
       iv: { hex: expect.stringMatching(/^[0-9a-f]{24}$/) },
       ciphertext: { hex: expect.stringMatching(/^[0-9a-f]+$/) },

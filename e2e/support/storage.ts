@@ -113,7 +113,7 @@ export function findSecret(dump: StorageDump, secret: string): string | undefine
   return encodedForms(secret).find((form) => text.includes(form.toLowerCase()))
 }
 
-// How many sealed records the credential store holds.
+// How many kept sign-in records the credential store holds (0 or 1).
 export function keptRecordCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
     // Opening a database that is not there would create it, empty, under the
@@ -130,7 +130,7 @@ export function keptRecordCount(page: Page): Promise<number> {
           resolve(0)
           return
         }
-        const count = db.transaction('records').objectStore('records').count()
+        const count = db.transaction('records').objectStore('records').count('loginvalue')
         count.onsuccess = () => {
           db.close()
           resolve(count.result)

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test'
+import { MessageBox } from './pages/dialogs'
+import { ImeiScreen } from './pages/imei-screen'
+import { ScreenHeader } from './pages/screen-header'
+import { Shell } from './pages/shell'
+import { apiUrl, origin, probeUrl } from './support/env'
+import { outlastNotice, signIn } from './support/session'
+import { expect, PROBE_MS, test } from './support/test'
+import { demoUsers } from './support/users'
+
+// Handsets of the demo distributor no other test sells.
+const FREE = ['352901001001828', '352901001002123']
+
+// A slow disk: the store's write transactions report completion only when
+// the test says so (the data is written; the app just hears of it later).
+async function holdStoreCommits(page: Page) {
+  await page.addInitScript(() => {
+    const held: (() => void)[] = []
+    const scope = window as unknown as { releaseCommits: () => void; isHolding: boolean }
+    scope.isHolding = false
+    scope.releaseCommits = () => {
+      scope.isHolding = false
+      for (const run of held.splice(0)) run()
+    }
+    const transaction = IDBDatabase.prototype.transaction
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+      const made = transaction.apply(this, args)
+      if (this.name !== 'zarvo-store' || args[1] !== 'readwrite' || !scope.isHolding) return made
+      let listener: ((event: Event) => void) | null = null
+      Object.defineProperty(made, 'oncomplete', {
+        set: (run: (event: Event) => void) => (listener = run),
+        get: () => listener,
+      })
+      made.addEventListener('complete', (event) => held.push(() => listener?.(event)))
+      return made
+    } as typeof transaction
+  })
+}
+
+async function openSale(page: Page) {
+  const outlets = page.waitForResponse(apiUrl('outletdata'))
+  await signIn(page, demoUsers.distributor)
+  await outlets
+  await outlastNotice(page)
+  const shell = new Shell(page)
+  await shell.openMenu()
+  await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
+  const screen = new ImeiScreen(page)
+  await screen.pickOutlet('RT-1042')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  return screen
+}
+
+test('a saved row is marked saving until its write is on disk, then saved', async ({ page }) => {
+  await holdStoreCommits(page)
+  const screen = await openSale(page)
+  await page.evaluate(() => ((window as unknown as { isHolding: boolean }).isHolding = true))
+  await screen.field.fill(FREE[0]!)
+  await screen.save.click()
+  const row = page.locator('.batch-row')
+  await expect(row).toHaveCount(1)
+  await expect(row.getByRole('img')).toHaveAccessibleName('Saving')
+  await expect(row).toHaveAttribute('data-state', 'saving')
+  await page.evaluate(() => (window as unknown as { releaseCommits: () => void }).releaseCommits())
+  await expect(row.getByRole('img')).toHaveAccessibleName('Saved')
+})
+
+test('with no signal a restarted phone opens the menu, queues a sale, and Send now sends it', async ({
+  page,
+  context,
+}) => {
+  const screen = await openSale(page)
+  await screen.add(FREE[1]!)
+  await expect(page.locator('.batch-row')).toHaveAttribute('data-state', 'saved')
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+  // No signal: every request to the server fails, the app's shell comes from
+  // the service worker. Then the phone restarts the app.
+  const cut = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected')
+  await context.route(`${origin()}/zarvonew/**`, cut)
+  await context.route(probeUrl(), cut)
+  await page.evaluate(() => history.replaceState(null, '', '#/'))
+  await page.reload()
+
+  const shell = new Shell(page)
+  await expect(page).toHaveURL(/#\/dashboard$/)
+  await expect(shell.menuButton).toBeVisible()
+  await expect(page.locator('.tiles .tile-label')).toContainText(['Sales'])
+  const probed = page.waitForEvent('requestfailed', (request) => request.url() === probeUrl())
+  await page.clock.fastForward(PROBE_MS)
+  await probed
+
+  await outlastNotice(page)
+  await shell.openMenu()
+  await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
+  await screen.pickOutlet('RT-1042')
+  await expect(screen.rows).toHaveText([`1. ${FREE[1]}`])
+  await page.getByRole('button', { name: 'Submit Sales' }).click()
+  await new MessageBox(page).answer('Yes')
+  await expect(page.locator('.van-notify')).toHaveText('Data Inserted Successfully')
+  const waiting = page.locator('.waiting-line')
+  await expect(waiting).toContainText('Waiting on this phone: 1 IMEI sale.')
+
+  // The signal is back; the rep does not wait for the next probe.
+  await context.unroute(`${origin()}/zarvonew/**`)
+  await context.unroute(probeUrl())
+  const uploaded = page.waitForResponse(apiUrl('saledataimei'))
+  await waiting.getByRole('button', { name: 'Send now' }).click()
+  expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
+  await expect(waiting).toBeHidden()
+})
