@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { MessageBox } from './pages/dialogs'
+import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
@@ -98,7 +98,7 @@ test('with no signal a restarted phone opens the menu, queues a sale, and Send n
   await expect(screen.rows).toHaveText([`1. ${FREE[1]}`])
   await page.getByRole('button', { name: 'Submit Sales' }).click()
   await new MessageBox(page).answer('Yes')
-  await expect(page.locator('.van-notify')).toHaveText('Data Inserted Successfully')
+  await expect(new Notice(page).root).toHaveText('Data Inserted Successfully')
   const waiting = page.locator('.waiting-line')
   await expect(waiting).toContainText('Waiting on this phone: 1 IMEI sale.')
 
