@@ -82,13 +82,16 @@ test('a purchase and a survey made offline reach the server once online', async 
   await confirm(page)
   await expect(new Notice(page).root).toHaveText('Data inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
-  await expect(page.locator('.waiting-line')).toContainText('1 record is waiting on this phone')
+  await expect(page.locator('.waiting-line')).toContainText(
+    'Waiting on this phone: 1 purchase line.',
+  )
   expect(purchases).toEqual([])
 
-  await goOnline(page)
+  // The network is back: the queues go at once, and again at the next sign-in.
   const uploaded = page.waitForResponse(apiUrl('purchase'))
-  await shell.go('#/login')
+  await goOnline(page)
   expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
+  await shell.go('#/login')
   expect(purchases).toEqual([
     [expect.objectContaining({ modelname: expect.any(String), quantity: 7 })],
   ])

@@ -122,7 +122,7 @@ test('an order signed with a finger, one stroke undone, sent online', async ({ p
   ).toBeVisible()
 })
 
-test('an order taken offline waits on the phone and is uploaded at the next sign-in', async ({
+test('an order taken offline waits on the phone and goes once the network is back', async ({
   page,
 }) => {
   await openOrder(page)
@@ -135,13 +135,16 @@ test('an order taken offline waits on the phone and is uploaded at the next sign
   await submitOrder(page)
   await expect(new Notice(page).root).toHaveText('Data inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
-  await expect(page.locator('.waiting-line')).toContainText('2 records are waiting on this phone')
+  await expect(page.locator('.waiting-line')).toContainText(
+    'Waiting on this phone: 2 order records.',
+  )
   expect(orders).toEqual([])
 
-  await goOnline(page)
+  // The network is back: the queues go at once, and again at the next sign-in.
   const uploaded = page.waitForResponse(apiUrl('order'))
-  await new Shell(page).go('#/login')
+  await goOnline(page)
   expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
+  await new Shell(page).go('#/login')
   expect(orders).toHaveLength(1)
   expect(orders[0]).toEqual([
     expect.objectContaining({ quantity: 5 }),

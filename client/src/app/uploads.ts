@@ -77,7 +77,7 @@ export const queueLabels: Record<UploadName, [one: string, many: string]> = {
   purchasestoragedata2: ['purchase line', 'purchase lines'],
   salesstoragedata: ['sales line', 'sales lines'],
   salerstoragedata: ['sales return line', 'sales return lines'],
-  orderdataonline: ['order', 'orders'],
+  orderdataonline: ['order record', 'order records'],
   imeistocklocal: ['IMEI stock entry', 'IMEI stock entries'],
   imeisaleslocal: ['IMEI sale', 'IMEI sales'],
   imeireturnsaleslocal: ['IMEI sales return', 'IMEI sales returns'],
