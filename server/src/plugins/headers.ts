@@ -26,7 +26,7 @@ export const APP_CSP = [
 
 // Camera (scanner, photos) and position (attendance) for the app itself only.
 export const PERMISSIONS_POLICY =
-  'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), interest-cohort=()'
+  'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()'
 
 const ONE_YEAR_S = 365 * 24 * 60 * 60
 
