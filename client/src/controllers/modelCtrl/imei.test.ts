@@ -122,3 +122,45 @@ describe('live IMEI verdict', () => {
     },
   )
 })
+
+describe('the verdict a saved entry keeps', () => {
+  const cleared = { checks: false, check: false, check1: false, check2: false, check3: false }
+
+  it('takes the answered verdict and leaves the field clean for the next number', async () => {
+    const { ctrl, server } = await screen('/code')
+    server.on('POST checksalesimei', { json: { status: 'error' } })
+    ctrl.setCode('352916001003178')
+    await ctrl.checksalesimei()
+    const entry = ctrl.choice
+    ctrl.codesave(entry, ctrl.retailid, ctrl.dateString)
+    ctrl.keepVerdict(entry)
+    expect(flags(ctrl)).toEqual(cleared)
+    expect(ctrl.savedVerdict(ctrl.userArray2[0] ?? {})).toBe('error')
+  })
+
+  it('takes a verdict still under way when it lands, without showing it under the field', async () => {
+    const { ctrl, server } = await screen('/code')
+    server.hold('POST checksalesimei')
+    ctrl.setCode('352926001002070')
+    void ctrl.checksalesimei()
+    const entry = ctrl.choice
+    ctrl.codesave(entry, ctrl.retailid, ctrl.dateString)
+    ctrl.keepVerdict(entry)
+    expect(ctrl.savedVerdict(entry)).toBeUndefined()
+    await server.release('POST checksalesimei', { json: { status: 'error2' } })
+    await vi.waitFor(() => expect(ctrl.savedVerdict(entry)).toBe('error2'))
+    expect(flags(ctrl)).toEqual(cleared)
+  })
+
+  it('keeps no verdict that belongs to another number', async () => {
+    const { ctrl, server } = await screen('/code')
+    server.on('POST checksalesimei', { json: { status: 'error' } })
+    ctrl.setCode('352916001003178')
+    await ctrl.checksalesimei()
+    // The field changed after the check without a new check answering.
+    ctrl.setCode('352900001000913')
+    const entry = ctrl.choice
+    ctrl.keepVerdict(entry)
+    expect(ctrl.savedVerdict(entry)).toBeUndefined()
+  })
+})

@@ -1,4 +1,4 @@
-import { ref, shallowRef, toRaw } from 'vue'
+import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
 import { IMEI_SCAN_OPTIONS } from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
@@ -24,10 +24,21 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
   // Only the reply to the latest check is applied: an older reply arriving
   // late would show the verdict of another number.
   let latestCheck = 0
+  // The latest check: the number it asked about and, once answered, the
+  // server's status. A saved entry takes its verdict from it.
+  let lastCheck: { code: unknown; status?: string; whenAnswered: ((status: string) => void)[] } = {
+    code: undefined,
+    whenAnswered: [],
+  }
+  // The verdict each entry saved on this visit had when it was saved (or got
+  // when the check under way then was answered).
+  const savedVerdicts = shallowReactive(new Map<Row, string>())
 
   function runCheck(endpoint: CheckEndpoint) {
     const sequence = ++latestCheck
     const withCheck3 = managesCheck3[endpoint]
+    const asked: typeof lastCheck = { code: choice.value.code, whenAnswered: [] }
+    lastCheck = asked
     checks.value = true
     check.value = false
     check1.value = false
@@ -35,6 +46,8 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     if (withCheck3) check3.value = false
     return data.post(endpoint, { data: toRaw(choice.value) }, (reply) => {
       log.write(`${endpoint} reply:`, reply)
+      asked.status = typeof reply.status === 'string' ? reply.status : ''
+      for (const tell of asked.whenAnswered.splice(0)) tell(asked.status)
       if (sequence !== latestCheck) return
       checks.value = false
       check.value = reply.status === 'error'
@@ -42,6 +55,24 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
       check2.value = reply.status === 'error2'
       if (withCheck3) check3.value = reply.status === 'error3'
     })
+  }
+
+  // After "Save IMEI": the saved entry keeps the verdict on its number, and
+  // the field's verdict lines start clean for the next number. A check still
+  // under way for the saved number goes to the entry, not under the field.
+  function keepVerdict(entry: Row) {
+    const saved = toRaw(entry)
+    const asked = lastCheck
+    if (asked.code !== undefined && asked.code === saved.code) {
+      if (asked.status !== undefined) savedVerdicts.set(saved, asked.status)
+      else asked.whenAnswered.push((status) => savedVerdicts.set(saved, status))
+    }
+    latestCheck += 1
+    checks.value = false
+    check1.value = false
+    check2.value = false
+    check3.value = false
+    check.value = false
   }
 
   const checksalesimei = (_value?: unknown) => runCheck('checksalesimei')
@@ -78,6 +109,9 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     check2,
     check3,
     setCode,
+    keepVerdict,
+    // The server's status for an entry saved on this visit; none when unknown.
+    savedVerdict: (entry: Row) => savedVerdicts.get(toRaw(entry)),
     checksalesimei,
     checkreturnimei,
     checkimei,

@@ -52,3 +52,28 @@ export function hasValidCheckDigit(code: string): boolean {
   }
   return sum % 10 === 0
 }
+
+// The short marker a saved batch row carries for the verdict it was saved
+// with: it informs and never blocks. A number that passed, and the stock
+// screen, which shows no verdict at all, carry none.
+const saleMarks = {
+  error: 'Already sold',
+  error1: 'Not found',
+  error2: 'Already in sales',
+  error3: 'Not purchased',
+}
+const returnMarks = {
+  error: 'Already sold',
+  error1: 'Not found',
+  error2: 'Already in return',
+  error3: 'Not in sales',
+}
+
+export const verdictMarks: Record<VerdictScreen, Partial<Record<string, string>>> = {
+  code: saleMarks,
+  code_return: returnMarks,
+  code_r: returnMarks,
+  warranty: {},
+  warranty_sms: {},
+  code_stock: {},
+}
