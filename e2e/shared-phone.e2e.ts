@@ -7,8 +7,7 @@ import { demoUsers } from './support/users'
 
 test.use({ viewport: { width: 360, height: 640 } })
 
-// Sign-out clearing the published session lands with the store work.
-test.fixme('after sign-out nothing of the previous user is shown', async ({ page }) => {
+test('after sign-out nothing of the previous user is shown', async ({ page }) => {
   const shell = new Shell(page)
   await signIn(page, demoUsers.distributor)
   await new ScreenHeader(page).signOut.click()
