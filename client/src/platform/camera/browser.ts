@@ -1,4 +1,3 @@
-import { encodeJpeg } from './encode'
 import { messageOf } from './fit'
 import type { EncodeRequest } from './offscreen'
 import {
@@ -20,6 +19,10 @@ export interface BrowserCameraOptions {
 // by us. The input is made for each photo and removed afterwards. Chromium
 // reports a closed chooser with `cancel`; a browser that does not leaves
 // that request open, and the next photo starts a fresh one.
+// The scaling code is fetched with the first photo, not with the first screen.
+const encodeJpeg = (request: EncodeRequest) =>
+  import('./encode').then((module) => module.encodeJpeg(request))
+
 export function createBrowserCamera({
   document = globalThis.document,
   encode = encodeJpeg,
