@@ -4,7 +4,7 @@ import { installDeviceEvents } from './app/device'
 import { createNoticeStack, noticeStackKey } from './app/notices'
 import { composeServices } from './app/compose'
 import { routeAt } from './app/navigation'
-import { servicesKey } from './app/services'
+import { servicesKey, type Services } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
 import { createBrowserCamera } from './platform/camera/browser'
@@ -26,8 +26,9 @@ import './styles/app.css'
 const SETTLE_AT_MOST_MS = 5000
 
 // Work the first screen does not need waits until that screen is up (the
-// start-check screen only passes through) and the phone has a moment.
-function afterFirstScreen(nav: { current: { value?: { path: string } } }, run: () => void) {
+// start-check screen only passes through, and what a screen shows depends
+// on its session check) and the phone has a moment.
+function afterFirstScreen({ nav, gate }: Pick<Services, 'nav' | 'gate'>, run: () => void) {
   let hasRun = false
   const runOnce = () => {
     if (hasRun) return
@@ -39,7 +40,7 @@ function afterFirstScreen(nav: { current: { value?: { path: string } } }, run: (
   const stop = watch(
     () => nav.current.value?.path,
     (path) => {
-      if (path !== undefined && path !== '/') runOnce()
+      if (path !== undefined && path !== '/') void gate.latestCheck().then(runOnce)
     },
   )
   setTimeout(runOnce, SETTLE_AT_MOST_MS)
@@ -100,7 +101,7 @@ async function start() {
     .provide(screenHostKey, host)
     .provide(noticeStackKey, notices)
     .mount('#app')
-  afterFirstScreen(nav, () => {
+  afterFirstScreen(services, () => {
     browserDialogs.preload()
     // The service worker keeps every screen's code for offline use. Its
     // install fetches all of it, so it waits for the page's own load.
