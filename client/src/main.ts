@@ -26,21 +26,28 @@ import './styles/app.css'
 const SETTLE_AT_MOST_MS = 5000
 
 // Work the first screen does not need waits until that screen is up (the
-// start-check screen only passes through, and what a screen shows depends
-// on its session check) and the phone has a moment.
-function afterFirstScreen({ nav, gate }: Pick<Services, 'nav' | 'gate'>, run: () => void) {
+// start-check screen only passes through). `shown` runs once it has been
+// painted; `idle` once its session check (what it shows depends on it) has
+// answered and the phone has a moment.
+function afterFirstScreen(
+  { nav, gate }: Pick<Services, 'nav' | 'gate'>,
+  { shown, idle }: { shown: () => void; idle: () => void },
+) {
   let hasRun = false
   const runOnce = () => {
     if (hasRun) return
     hasRun = true
     stop()
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 200)
+    requestAnimationFrame(() => setTimeout(shown))
+    void gate.latestCheck().then(() => {
+      if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 })
+      else setTimeout(idle, 200)
+    })
   }
   const stop = watch(
     () => nav.current.value?.path,
     (path) => {
-      if (path !== undefined && path !== '/') void gate.latestCheck().then(runOnce)
+      if (path !== undefined && path !== '/') runOnce()
     },
   )
   setTimeout(runOnce, SETTLE_AT_MOST_MS)
@@ -101,11 +108,14 @@ async function start() {
     .provide(screenHostKey, host)
     .provide(noticeStackKey, notices)
     .mount('#app')
-  afterFirstScreen(services, () => {
-    browserDialogs.preload()
+  afterFirstScreen(services, {
+    // A message box such as "No Network Connection" must still open when the
+    // signal goes right after a first start, before the service worker keeps
+    // anything: its code is fetched as soon as the first screen is painted.
+    shown: () => browserDialogs.preload(),
     // The service worker keeps every screen's code for offline use. Its
     // install fetches all of it, so it waits for the page's own load.
-    void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+    idle: () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW()),
   })
   await nav.start({ startGate: services.gate.check, open: host.open })
 }
