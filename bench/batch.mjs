@@ -38,8 +38,9 @@ await withPhonePage(async ({ base, page }) => {
   })
 
   // The store as a phone keeps it from an earlier version of the app (one
-  // record per key); the app takes it over at start.
-  await page.goto(`${base}#/login`)
+  // record per key); the app takes it over at start. Written from a page of
+  // the origin that is not the app, so nothing has opened the store yet.
+  await page.goto(`${base}settings.json`)
   await page.evaluate(
     async ({ inBatch, queued }) => {
       const entry = (index) => ({
@@ -74,8 +75,11 @@ await withPhonePage(async ({ base, page }) => {
   )
   await page.goto(`${base}#/code`)
   await page.reload()
+  // Every row drawn, or a long batch's window over all of them.
   await page.waitForFunction(
-    (count) => document.body.textContent.includes(`${count}. 356789`),
+    (count) =>
+      document.querySelectorAll('.batch-row').length === count ||
+      document.querySelector(`.batch-row[aria-setsize="${count}"]`) !== null,
     IN_BATCH,
   )
 
@@ -86,7 +90,12 @@ await withPhonePage(async ({ base, page }) => {
   const visible = []
   const committed = []
   for (let tap = 0; tap < TAPS; tap += 1) {
+    // The live check of the typed number answers first, so the tap is measured alone.
+    const checked = page.waitForResponse((response) => response.url().endsWith('/checksalesimei'))
     await field.fill(String(356780000000000 + tap))
+    await checked
+    await page.getByText('Data Checking....').waitFor({ state: 'hidden' })
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
     const before = await page.evaluate(() => window.__writes.length)
     const shown = await save.evaluate(
       (button) =>
