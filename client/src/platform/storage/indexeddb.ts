@@ -70,6 +70,9 @@ export function createIndexedDbBackend({
         const values = transaction.objectStore(VALUES)
         const rows = transaction.objectStore(ROWS)
         for (const change of changes) apply(change, values, rows, rowsOf)
+        // Nothing more joins this run: commit now instead of after the task
+        // (and the redraw it sets off), so the data reaches the disk sooner.
+        transaction.commit()
       } catch (error) {
         // A value that cannot be cloned throws here; nothing of the run is kept.
         try {
