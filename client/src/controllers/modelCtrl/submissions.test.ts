@@ -87,19 +87,35 @@ describe('submitting a sale batch', () => {
   })
 
   it.each([
-    ['refused', { json: { status: 'error', message: 'Outlet closed' } }],
-    ['failed', { networkError: true as const }],
-  ])('keeps every entry when the submission is %s, and ends the busy state', async (_, answer) => {
-    const { ctrl, services, server } = await saleScreen({
-      stored: { code: [entry('1'), entry('2')] },
-    })
-    server.on('POST saledataimei', answer)
-    await ctrl.saleimei()
-    expect(services.store.read('code')).toEqual([entry('1'), entry('2')])
-    expect(ctrl.loadingbarrotted).toBe(false)
-    expect(ctrl.loadingbarrottedbutton).toBe(false)
-    expect(services.nav.path).toBe('/code')
-  })
+    ['refused', { json: { status: 'error', message: 'Outlet closed' } }, 'Outlet closed'],
+    [
+      'refused by HTTP 400',
+      {
+        json: { message: 'body/data/0/code must NOT have more than 64 characters' },
+        httpStatus: 400,
+      },
+      'The server refused these numbers (HTTP 400): body/data/0/code must NOT have more than 64 characters. They are kept on this phone; correct or delete the refused number, then submit again.',
+    ],
+    [
+      'failed',
+      { networkError: true as const },
+      'No connection to the server. The numbers are kept on this phone; submit them again.',
+    ],
+  ])(
+    'keeps every entry when the submission is %s, says why, and ends the busy state',
+    async (_, answer, told) => {
+      const { ctrl, services, server, fake } = await saleScreen({
+        stored: { code: [entry('1'), entry('2')] },
+      })
+      server.on('POST saledataimei', answer)
+      await ctrl.saleimei()
+      expect(fake.notices.at(-1)?.text).toBe(told)
+      expect(services.store.read('code')).toEqual([entry('1'), entry('2')])
+      expect(ctrl.loadingbarrotted).toBe(false)
+      expect(ctrl.loadingbarrottedbutton).toBe(false)
+      expect(services.nav.path).toBe('/code')
+    },
+  )
 
   it('sends nothing when the question is answered no', async () => {
     const { ctrl, server, services } = await saleScreen({
