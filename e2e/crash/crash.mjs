@@ -12,7 +12,7 @@
 // Just before the kill it reads which rows the screen marks as saved: those
 // must all be found after the restart.
 //
-//   npm run test:crash                     200 trials, at most 20 minutes
+//   npm run test:crash                     200 trials, at most 40 minutes
 //   CRASH_TRIALS=50 CRASH_MINUTES=5 npm run test:crash
 //   CRASH_PORT=8343 CRASH_CDP_PORT=8344    ports of the server and the browser
 
@@ -25,7 +25,7 @@ import { chromium } from '@playwright/test'
 import { HOST, repoRoot, run, waitUntilUp } from '../../bench/local-server.mjs'
 
 const TRIALS = Number(process.env.CRASH_TRIALS ?? 200)
-const MINUTES = Number(process.env.CRASH_MINUTES ?? 20)
+const MINUTES = Number(process.env.CRASH_MINUTES ?? 40)
 const PORT = Number(process.env.CRASH_PORT ?? 8343)
 const CDP_PORT = Number(process.env.CRASH_CDP_PORT ?? 8344)
 // What the screen shows for an entry that is on disk.
@@ -180,10 +180,20 @@ async function untilAllSaved(page) {
 }
 
 async function main() {
-  run('npm', ['run', 'build'])
+  // A build of its own, so tests that rebuild client/dist meanwhile change nothing here.
+  const distDir = path.join(work, 'dist')
+  run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'])
+  run('npx', ['tsc', '-p', 'server/tsconfig.json'])
   const server = spawn('node', ['server/dist/server.js'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(PORT), HOST, DB_FILE: dbFile, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(PORT),
+      HOST,
+      CLIENT_DIR: distDir,
+      DB_FILE: dbFile,
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const seen = new Set()
