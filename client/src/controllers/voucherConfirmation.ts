@@ -1,5 +1,6 @@
 import { shallowRef, toRaw } from 'vue'
 import type { Row } from '../app/rows'
+import { voucherSummary } from '../app/sending'
 import { FORM_QUESTION, type FormServices } from './modelCtrl/forms'
 
 export const NOT_RECEIVED =
@@ -38,7 +39,7 @@ export function voucherConfirmationSlice(
     const payload = [...detailLines().map((line) => ({ ...toRaw(line) })), { ...toRaw(choice) }]
     // Kept before the question, also when the user then declines.
     store.write('con', payload)
-    if (!(await dialogs.confirm(FORM_QUESTION))) return
+    if (!(await dialogs.confirm(FORM_QUESTION, voucherSummary(detailLines(), choice)))) return
     setBusy(true)
     await data.post(
       'confirm',

@@ -2,6 +2,7 @@ import { shallowRef, toRaw, type ShallowRef } from 'vue'
 import { FIELD_PHOTO_OPTIONS, type Camera } from '../../platform/camera/types'
 import { isSuccess, NOTICE_MS, type ReplyRecord, type RequestFailure } from '../../app/data'
 import { asRows, type Row } from '../../app/rows'
+import { photoSummary } from '../../app/sending'
 import type { Services } from '../../app/services'
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,'
@@ -96,7 +97,8 @@ export function captureSlice(
   }
 
   async function photo(record: Row) {
-    if (!(await dialogs.confirm('Do you want to Upload Photo ?'))) return
+    const detail = photoSummary(record, store.readRows('o'))
+    if (!(await dialogs.confirm('Do you want to Upload Photo ?', detail))) return
     setBusy(true)
     await data.post('photosubmit', { data: toRaw(record) }, handling('photosubmit', 'The photo'))
   }

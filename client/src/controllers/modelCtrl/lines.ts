@@ -1,3 +1,4 @@
+import type { FormSending } from '../../app/sending'
 import type { StoreKey } from '../../app/store-keys'
 
 // The line forms (purchase, sales, returns, survey, order): their lines, the
@@ -221,6 +222,8 @@ export interface LineForm {
   // "Add more" waits for a valid form, or is always offered.
   isAddMoreGuarded: boolean
   submit: SubmitRule
+  // What the confirmation question says this form sends.
+  sending: FormSending
 }
 
 // The two forms that carry a single required number.
