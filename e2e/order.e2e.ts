@@ -38,12 +38,10 @@ async function fillOrder(page: Page, quantity: string) {
   await page.getByRole('textbox', { name: 'Quantity of line 1' }).fill(quantity)
 }
 
-// The question keeps its text; the line under it names what "Yes" sends.
-async function submitOrder(page: Page, sending: string) {
+async function submitOrder(page: Page) {
   await page.getByRole('button', { name: 'Submit', exact: true }).click()
   const box = new MessageBox(page)
   await box.expectShowing('Do you want to confirm?')
-  await expect(box.detail).toHaveText(sending)
   await box.answer('Yes')
 }
 
@@ -87,7 +85,7 @@ test('an order signed with a finger, one stroke undone, sent online', async ({ p
 
   const sent = page.waitForRequest(isRequest('POST', apiUrl('order')))
   const answered = page.waitForResponse(apiUrl('order'))
-  await submitOrder(page, `1 line for ${OUTLET}, with signature`)
+  await submitOrder(page)
   const records = (await sent).postDataJSON().data as OrderRecord[]
   const [line, header] = records
   expect(records).toHaveLength(2)
@@ -134,10 +132,7 @@ test('an order taken offline waits on the phone and goes once the network is bac
   page.on('request', (request) => {
     if (isRequest('POST', apiUrl('order'))(request)) orders.push(request.postDataJSON().data)
   })
-  await submitOrder(
-    page,
-    `1 line for ${OUTLET}, not signed, kept on this phone and sent once it is online`,
-  )
+  await submitOrder(page)
   await expect(new Notice(page).root).toHaveText('Data inserted Successfully')
   await expect(page).toHaveURL(/#\/dashboard$/)
   await expect(page.locator('.waiting-line')).toContainText(

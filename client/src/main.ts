@@ -21,7 +21,11 @@ import { createScreenHost, preloadScreens, routeTable } from './registry'
 import { screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
 import StorageMissing from './screens/shell/StorageMissing.vue'
+import './styles/tokens.css'
 import './styles/app.css'
+import './styles/shell.css'
+import './styles/lists.css'
+import './screens/sign-in/sign-in.css'
 
 const SETTLE_AT_MOST_MS = 5000
 

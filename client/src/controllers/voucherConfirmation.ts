@@ -1,6 +1,5 @@
 import { shallowRef, toRaw } from 'vue'
 import type { Row } from '../app/rows'
-import { voucherSummary } from '../app/sending'
 import { FORM_QUESTION, type FormServices } from './modelCtrl/forms'
 
 export const NOT_RECEIVED =
@@ -39,7 +38,7 @@ export function voucherConfirmationSlice(
     const payload = [...detailLines().map((line) => ({ ...toRaw(line) })), { ...toRaw(choice) }]
     // Kept before the question, also when the user then declines.
     store.write('con', payload)
-    if (!(await dialogs.confirm(FORM_QUESTION, voucherSummary(detailLines(), choice)))) return
+    if (!(await dialogs.confirm(FORM_QUESTION))) return
     setBusy(true)
     await data.post(
       'confirm',

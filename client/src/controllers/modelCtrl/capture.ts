@@ -2,7 +2,6 @@ import { shallowRef, toRaw, type ShallowRef } from 'vue'
 import { FIELD_PHOTO_OPTIONS, type Camera } from '../../platform/camera/types'
 import { isSuccess, NOTICE_MS, type ReplyRecord, type RequestFailure } from '../../app/data'
 import { asRows, type Row } from '../../app/rows'
-import { photoSummary } from '../../app/sending'
 import type { Services } from '../../app/services'
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,'
@@ -97,8 +96,7 @@ export function captureSlice(
   }
 
   async function photo(record: Row) {
-    const detail = photoSummary(record, store.readRows('o'))
-    if (!(await dialogs.confirm('Do you want to Upload Photo ?', detail))) return
+    if (!(await dialogs.confirm('Do you want to Upload Photo ?'))) return
     setBusy(true)
     await data.post('photosubmit', { data: toRaw(record) }, handling('photosubmit', 'The photo'))
   }

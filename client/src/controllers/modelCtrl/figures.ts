@@ -1,18 +1,11 @@
 import { computed, shallowRef, type ShallowRef } from 'vue'
-import { fieldText, type Row } from '../../app/rows'
+import type { Row } from '../../app/rows'
 import { submitRecords, type FormServices } from './forms'
 import { readTypedNumber, type FigureForm } from './lines'
 
 interface Busy {
   loadingbarrotted: ShallowRef<boolean>
   loadingbarrottedbutton: ShallowRef<boolean>
-}
-
-// "Invoice 1200": the figure the record carries, as it is sent.
-export function figureSummary(figure: FigureForm | undefined, record: Row | undefined): string {
-  if (figure === undefined) return ''
-  const value = fieldText(record?.[figure.field])
-  return value === '' ? `${figure.label}: no figure` : `${figure.label} ${value}`
 }
 
 // The invoice and retail figures: one required number each, sent as a
@@ -41,13 +34,9 @@ export function figureSlice(services: FormServices, busy: Busy, figure?: FigureF
   )
 
   const submitFigure = (endpoint: string) => (record: Row | undefined) =>
-    submitRecords(
-      services,
-      busy,
-      { endpoint, records: [], afterSuccess: '/dashboard' },
-      () => ({ ...record }),
-      figureSummary(figure, record),
-    )
+    submitRecords(services, busy, { endpoint, records: [], afterSuccess: '/dashboard' }, () => ({
+      ...record,
+    }))
 
   return {
     invoicedata,

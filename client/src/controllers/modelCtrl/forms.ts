@@ -1,7 +1,6 @@
 import { computed, reactive, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import { isSuccess } from '../../app/data'
 import type { Row } from '../../app/rows'
-import { formSummary, type FormSending } from '../../app/sending'
 import type { Services } from '../../app/services'
 import {
   addDefaults,
@@ -88,34 +87,21 @@ export function formsSlice(
   const keptAtCreation =
     form?.submit.kept?.readAt === 'creation' ? store.read(form.submit.kept.key) : undefined
 
-  // What a submission is built from; read again once the user has said yes.
-  const submissionInput = (rule: SubmitRule) => ({
-    lines: toRaw(list.items),
-    header: toRaw(choice.value),
-    kept:
-      rule.kept === undefined
-        ? undefined
-        : rule.kept.readAt === 'submission'
-          ? store.read(rule.kept.key)
-          : keptAtCreation,
-  })
-
-  const submit = (rule: SubmitRule, sending: FormSending) =>
-    submitRecords(
-      services,
-      busy,
-      rule,
-      () => submissionRecords(rule.records, submissionInput(rule)),
-      formSummary(
-        sending,
-        submissionInput(rule),
-        store.readRows('o'),
-        services.factory.online === false,
-      ),
+  const submit = (rule: SubmitRule) =>
+    submitRecords(services, busy, rule, () =>
+      submissionRecords(rule.records, {
+        lines: toRaw(list.items),
+        header: toRaw(choice.value),
+        kept:
+          rule.kept === undefined
+            ? undefined
+            : rule.kept.readAt === 'submission'
+              ? store.read(rule.kept.key)
+              : keptAtCreation,
+      }),
     )
 
-  const submitForm = () =>
-    form === undefined ? Promise.resolve() : submit(form.submit, form.sending)
+  const submitForm = () => (form === undefined ? Promise.resolve() : submit(form.submit))
   // The form's own name for its "Submit" (purchase, submitsale, ...).
   const namedSubmit: Partial<Record<FormOperation, () => Promise<void>>> =
     form === undefined ? {} : { [form.submit.operation]: submitForm }
@@ -150,11 +136,9 @@ export async function submitRecords(
   busy: Busy,
   rule: Omit<SubmitRule, 'operation'>,
   records: () => unknown[] | Row,
-  // Under the question: what "Yes" sends.
-  detail: string,
 ) {
   const { data, dialogs, factory, nav, store } = services
-  if (!(await dialogs.confirm(FORM_QUESTION, detail))) return
+  if (!(await dialogs.confirm(FORM_QUESTION))) return
   setBusy(busy, true)
   const sent = records()
   if (rule.offline !== undefined && factory.online === false) {

@@ -1,4 +1,3 @@
-import type { FormSending } from '../../app/sending'
 import type { StoreKey } from '../../app/store-keys'
 
 // The line forms (purchase, sales, returns, survey, order): their lines, the
@@ -222,8 +221,6 @@ export interface LineForm {
   // "Add more" waits for a valid form, or is always offered.
   isAddMoreGuarded: boolean
   submit: SubmitRule
-  // What the confirmation question says this form sends.
-  sending: FormSending
 }
 
 // The two forms that carry a single required number.

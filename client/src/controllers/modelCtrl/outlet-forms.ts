@@ -1,7 +1,6 @@
 import { ref, toRaw, type ShallowRef } from 'vue'
 import { isSuccess, NOTICE_MS } from '../../app/data'
 import { numberOf, type Row } from '../../app/rows'
-import { outletSummary } from '../../app/sending'
 import type { Services } from '../../app/services'
 import { NO_IMAGE } from './capture'
 
@@ -46,7 +45,7 @@ export function outletFormSlice(
   // registration keeps the form as it is, "Submit" hidden, until the rep
   // leaves; a request that got no reply lets the rep send it again.
   async function outletsubmit(record: Row | undefined) {
-    if (!(await dialogs.confirm('Do you want to confirm ?', outletSummary(record)))) return
+    if (!(await dialogs.confirm('Do you want to confirm ?'))) return
     setBusy(true)
     await data.post('outlet', record === undefined ? {} : { data: toRaw(record) }, {
       reply: (reply) => {

@@ -1,4 +1,5 @@
-import { fieldText, type Row } from '../../app/rows'
+import { fieldText } from '../../app/rows'
+import { fieldColumn, type Column } from '../lists/columns'
 
 const returnStatusTexts: Record<string, string> = {
   '1': 'Processing',
@@ -12,23 +13,13 @@ export function returnStatusText(status: unknown): string {
   return returnStatusTexts[fieldText(status).trim()] ?? ''
 }
 
-export interface CatalogueColumn {
-  heading: string
-  cell: (row: Row) => string
-}
-
-const field =
-  (name: string): CatalogueColumn['cell'] =>
-  (row) =>
-    fieldText(row[name])
-
 // The modelCtrl paged list each screen shows.
 type ListName = 'productList' | 'offerList' | 'returnList'
 
 export interface Catalogue {
   title: string
   list: ListName
-  columns: CatalogueColumn[]
+  columns: readonly Column[]
 }
 
 export type CatalogueName = 'product' | 'offer' | 'return_history'
@@ -39,30 +30,30 @@ export const catalogues: Record<CatalogueName, Catalogue> = {
     title: 'Product List',
     list: 'productList',
     columns: [
-      { heading: 'Product Brand', cell: field('brandname') },
-      { heading: 'Product Name', cell: field('name') },
-      { heading: 'Product Model', cell: field('model') },
+      fieldColumn('Product Brand', 'brandname'),
+      fieldColumn('Product Name', 'name'),
+      fieldColumn('Product Model', 'model'),
     ],
   },
   offer: {
     title: 'Running Offer',
     list: 'offerList',
     columns: [
-      { heading: 'Product', cell: field('name') },
-      { heading: 'Model', cell: field('model') },
-      { heading: 'Offer', cell: field('details') },
-      { heading: 'End Date', cell: field('edate') },
+      fieldColumn('Product', 'name'),
+      fieldColumn('Model', 'model'),
+      fieldColumn('Offer', 'details'),
+      fieldColumn('End Date', 'edate'),
     ],
   },
   return_history: {
     title: 'Return List',
     list: 'returnList',
     columns: [
-      { heading: 'Model', cell: field('model') },
-      { heading: 'Retailer', cell: field('retailerid') },
-      { heading: 'IMEI/SNO', cell: field('sno') },
+      fieldColumn('Model', 'model'),
+      fieldColumn('Retailer', 'retailerid'),
+      fieldColumn('IMEI/SNO', 'sno'),
       { heading: 'Status', cell: (row) => returnStatusText(row.status) },
-      { heading: 'Date', cell: field('created_at') },
+      fieldColumn('Date', 'created_at'),
     ],
   },
 }

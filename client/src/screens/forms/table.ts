@@ -1,4 +1,3 @@
-import { SENT_ONCE_ONLINE } from '../../app/sending'
 import type { FigureForm, Line, LineField, LineForm } from '../../controllers/modelCtrl/lines'
 
 const textOf = (value: unknown) =>
@@ -21,10 +20,6 @@ const returnHeader = { datetime: 'no_value', imei: '0', return: 'no_value' } as 
 
 const toDashboard = { afterSuccess: '/dashboard' } as const
 
-const lines = ['line', 'lines'] as const
-// The shop name the sales pickers list.
-const forVisitOutlet = { in: 'lines', field: 'retailid', label: 'retail_name' } as const
-
 // The five line forms. Texts, values and spellings are those the server and
 // the field staff know ("Unlanned", "Marchandising" included).
 export const lineForms = {
@@ -42,7 +37,6 @@ export const lineForms = {
       { name: 'quantity', input: { kind: 'number', label: 'Quantity' } },
     ],
     isAddMoreGuarded: true,
-    sending: { lines, outlet: forVisitOutlet, offlineLater: SENT_ONCE_ONLINE },
     submit: {
       operation: 'purchase',
       endpoint: 'purchase',
@@ -65,7 +59,6 @@ export const lineForms = {
     ],
     header: { datetime: 'no_value', imei: '0' },
     isAddMoreGuarded: false,
-    sending: { lines, outlet: forVisitOutlet },
     submit: {
       operation: 'submitsale',
       endpoint: 'saledata',
@@ -87,7 +80,6 @@ export const lineForms = {
     ],
     header: returnHeader,
     isAddMoreGuarded: false,
-    sending: { lines, outlet: forVisitOutlet },
     submit: {
       operation: 'submitsaler',
       endpoint: 'salereturn',
@@ -111,7 +103,6 @@ export const lineForms = {
     // Held for the screen, never sent.
     header: returnHeader,
     isAddMoreGuarded: false,
-    sending: { lines },
     submit: {
       operation: 'submitpr',
       endpoint: 'preturn',
@@ -165,11 +156,6 @@ export const lineForms = {
       { name: 'comment', input: { kind: 'text', placeholder: 'Comment' } },
     ],
     isAddMoreGuarded: true,
-    sending: {
-      lines: ['survey line', 'survey lines'],
-      kept: ['kept survey line', 'kept survey lines'],
-      offlineLater: 'sent with the next survey',
-    },
     submit: {
       operation: 'survey',
       endpoint: 'survey',

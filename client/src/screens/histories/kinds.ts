@@ -1,5 +1,6 @@
 import type { HistoryController, HistorySource } from '../../controllers/historyCtrl'
 import { fieldText, type Row } from '../../app/rows'
+import { fieldColumn, type Column } from '../lists/columns'
 
 // The four record histories (daily sales, sales returns, purchase returns,
 // vouchers) follow one pattern: a history list, a tap that fetches the
@@ -7,11 +8,6 @@ import { fieldText, type Row } from '../../app/rows'
 // lives in this table; one controller and two screens serve all four.
 
 export type { HistoryController }
-
-export interface DetailColumn {
-  heading: string
-  field: string
-}
 
 // The controller's part of a row, and the texts and columns of the screens.
 export interface HistoryKind extends HistorySource {
@@ -26,8 +22,29 @@ export interface HistoryKind extends HistorySource {
   detail: HistorySource['detail'] & {
     screen: string
     title: string
-    columns: readonly DetailColumn[]
+    columns: readonly Column[]
     hasSearch: boolean
+  }
+}
+
+// What differs between the kinds. Routes, screen names and the refresh
+// follow from `name`; the tapped record travels under the history list's name.
+interface KindRow {
+  name: string
+  history: Omit<HistoryKind['history'], 'route' | 'screen'>
+  open: Omit<HistoryKind['open'], 'member'>
+  detail: Omit<HistoryKind['detail'], 'screen'>
+  // Where the static refresh icon moves.
+  refreshTo: string
+}
+
+function kind({ name, history, open, detail, refreshTo }: KindRow): HistoryKind {
+  const route = `/${name}_history`
+  return {
+    history: { ...history, route, screen: `${name}_history` },
+    open: { ...open, member: history.list },
+    detail: { ...detail, screen: `${name}_details` },
+    refresh: { request: history.request, to: refreshTo, reloadTo: route },
   }
 }
 
@@ -40,11 +57,16 @@ const productRow =
 
 const productHeading = ['Product', '(Quantity)'] as const
 
+const returnLines = [
+  fieldColumn('Product', 'device_name'),
+  fieldColumn('Quentity', 'imei'),
+  fieldColumn('Date', 'date_search'),
+]
+
 export const historyKinds: Record<HistoryController, HistoryKind> = {
-  salesCtrl: {
+  salesCtrl: kind({
+    name: 'sales',
     history: {
-      route: '/sales_history',
-      screen: 'sales_history',
       title: 'Sales history',
       request: 'sales',
       key: 'saledat',
@@ -52,26 +74,24 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       heading: productHeading,
       rowText: productRow('name'),
     },
-    open: { operation: 'salesprocuct', request: 'sealsesget', member: 'salesdata' },
+    open: { operation: 'salesprocuct', request: 'sealsesget' },
     detail: {
-      screen: 'sales_details',
       title: 'Daily Sales details',
       key: 'saledataa',
       list: 'dailysales',
       route: '/sales_details/sales:mod_id',
       columns: [
-        { heading: 'Product', field: 'name' },
-        { heading: 'IMEI', field: 'sno' },
-        { heading: 'Date', field: 'created_at' },
+        fieldColumn('Product', 'name'),
+        fieldColumn('IMEI', 'sno'),
+        fieldColumn('Date', 'created_at'),
       ],
       hasSearch: true,
     },
-    refresh: { request: 'sales', to: '/sales_history/sales', reloadTo: '/sales_history' },
-  },
-  salerCtrl: {
+    refreshTo: '/sales_history/sales',
+  }),
+  salerCtrl: kind({
+    name: 'salesr',
     history: {
-      route: '/salesr_history',
-      screen: 'salesr_history',
       title: 'Sales Return history',
       request: 'salesr',
       key: 'salerdata',
@@ -79,26 +99,20 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       heading: productHeading,
       rowText: productRow('device_name'),
     },
-    open: { operation: 'salesrprocuct', request: 'salesrget', member: 'salesrdata' },
+    open: { operation: 'salesrprocuct', request: 'salesrget' },
     detail: {
-      screen: 'salesr_details',
       title: 'Sales Return details',
       key: 'salerdataa',
       list: 'salesrdataaaaa',
       route: '/salesr_details/salesr:mod_id',
-      columns: [
-        { heading: 'Product', field: 'device_name' },
-        { heading: 'Quentity', field: 'imei' },
-        { heading: 'Date', field: 'date_search' },
-      ],
+      columns: returnLines,
       hasSearch: true,
     },
-    refresh: { request: 'salesr', to: '/salesr_history/salesr', reloadTo: '/salesr_history' },
-  },
-  prCtrl: {
+    refreshTo: '/salesr_history/salesr',
+  }),
+  prCtrl: kind({
+    name: 'pr',
     history: {
-      route: '/pr_history',
-      screen: 'pr_history',
       title: 'Purchase Return history',
       request: 'pr',
       key: 'prpdata',
@@ -106,26 +120,20 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       heading: productHeading,
       rowText: productRow('device_name'),
     },
-    open: { operation: 'prprocuct', request: 'prget', member: 'prdata' },
+    open: { operation: 'prprocuct', request: 'prget' },
     detail: {
-      screen: 'pr_details',
       title: 'Purchase Return details',
       key: 'prdataa',
       list: 'prdataaaaa',
       route: '/pr_details/pr:mod_id',
-      columns: [
-        { heading: 'Product', field: 'device_name' },
-        { heading: 'Quentity', field: 'imei' },
-        { heading: 'Date', field: 'date_search' },
-      ],
+      columns: returnLines,
       hasSearch: true,
     },
-    refresh: { request: 'pr', to: '/pr_history/pr', reloadTo: '/pr_history' },
-  },
-  voucherCtrl: {
+    refreshTo: '/pr_history/pr',
+  }),
+  voucherCtrl: kind({
+    name: 'voucher',
     history: {
-      route: '/voucher_history',
-      screen: 'voucher_history',
       title: 'Purchase Status',
       request: 'voucherdetails',
       key: 'getvoucherdata',
@@ -134,33 +142,24 @@ export const historyKinds: Record<HistoryController, HistoryKind> = {
       // The blank before the closing parenthesis is part of the row.
       rowText: (row) => `${text(row, 'voucherid')} (${text(row, 'date')} ) ${text(row, 'status')}`,
     },
-    open: { operation: 'voucherdetails', request: 'voucherget', member: 'voucherdata' },
+    open: { operation: 'voucherdetails', request: 'voucherget' },
     detail: {
-      screen: 'voucher_details',
       title: 'Voucher details',
       key: 'voucherdetailsdata',
       list: 'vouchergetdata',
       route: '/voucher_details/voucher:id',
       columns: [
-        { heading: 'Product', field: 'device_name' },
-        { heading: 'Quantity', field: 'quantity' },
-        { heading: 'Date', field: 'date_search' },
+        fieldColumn('Product', 'device_name'),
+        fieldColumn('Quantity', 'quantity'),
+        fieldColumn('Date', 'date_search'),
       ],
       hasSearch: false,
     },
-    refresh: {
-      request: 'voucherdetails',
-      to: '/voucher_history/order',
-      reloadTo: '/voucher_history',
-    },
-  },
+    refreshTo: '/voucher_history/order',
+  }),
 }
 
 export const historyControllers = Object.keys(historyKinds) as HistoryController[]
-
-export function isHistoryController(name: string): name is HistoryController {
-  return Object.hasOwn(historyKinds, name)
-}
 
 // The two texts of the heading row, kept together on one line.
 export function headingText(kind: HistoryKind): string {

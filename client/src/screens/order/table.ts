@@ -1,4 +1,3 @@
-import { SENT_ONCE_ONLINE } from '../../app/sending'
 import type { LineForm } from '../../controllers/modelCtrl/lines'
 import { deviceName } from '../forms/table'
 
@@ -25,13 +24,6 @@ export const orderForm = {
   ],
   header: { outletname: '0' },
   isAddMoreGuarded: true,
-  sending: {
-    lines: ['line', 'lines'],
-    outlet: { in: 'header', field: 'outletname', label: 'outletname' },
-    isSigned: true,
-    kept: ['waiting order record', 'waiting order records'],
-    offlineLater: SENT_ONCE_ONLINE,
-  },
   submit: {
     operation: 'submitorder',
     endpoint: 'order',

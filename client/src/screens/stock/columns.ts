@@ -1,22 +1,12 @@
-import { fieldText, type Row } from '../../app/rows'
 import { differenceText } from '../../controllers/stock-figures'
+import { fieldColumn, type Column } from '../lists/columns'
 
 // One line per model in all three stock screens.
-export interface StockColumn {
-  heading: string
-  value: (row: Row) => string
-}
-
-const field =
-  (name: string) =>
-  (row: Row): string =>
-    fieldText(row[name])
-
-export const stockColumns: readonly StockColumn[] = [
-  { heading: 'Model', value: field('name') },
-  { heading: 'TP', value: field('totalpurchase') },
-  { heading: 'TS', value: field('totalsale') },
-  { heading: 'T/Stock', value: (row) => differenceText(row.totalpurchase, row.totalsale) },
-  { heading: 'WS', value: field('totalwsale') },
-  { heading: 'MS', value: field('totalmsale') },
+export const stockColumns: readonly Column[] = [
+  fieldColumn('Model', 'name'),
+  fieldColumn('TP', 'totalpurchase'),
+  fieldColumn('TS', 'totalsale'),
+  { heading: 'T/Stock', cell: (row) => differenceText(row.totalpurchase, row.totalsale) },
+  fieldColumn('WS', 'totalwsale'),
+  fieldColumn('MS', 'totalmsale'),
 ]

@@ -65,6 +65,6 @@ describe('stock table', () => {
       'WS',
       'MS',
     ])
-    expect(stockColumns.map((column) => column.value(row))).toEqual(cells)
+    expect(stockColumns.map((column) => column.cell(row))).toEqual(cells)
   })
 })
