@@ -206,16 +206,28 @@ async function main() {
     await waitUntilUp(base)
     const serverDb = new Database(dbFile, { readonly: true, fileMustExist: true })
     const onServer = serverDb.prepare('SELECT imei, COUNT(*) AS n FROM imei_sales GROUP BY imei')
+    // Records the server set aside (with their reason) are kept, not lost.
+    const setAside = serverDb.prepare(
+      "SELECT record, reason FROM refused_records WHERE endpoint LIKE '%saledataimei%'",
+    )
     const check = async (page) => {
       const phone = new Map()
       for (const code of await phoneCodes(page)) phone.set(code, (phone.get(code) ?? 0) + 1)
       const server = new Map(onServer.all().map((row) => [row.imei, row.n]))
+      for (const { record, reason } of setAside.all()) {
+        const code = String(JSON.parse(record).code ?? '').trim()
+        server.set(code, (server.get(code) ?? 0) + 1)
+        if (process.env.CRASH_DEBUG) console.log('set aside:', code, reason)
+      }
       let trialLost = 0
       let trialDoubled = 0
       for (const code of seen) {
         const there = phone.get(code) ?? 0
         const sent = server.get(code) ?? 0
-        if (there === 0 && sent === 0) trialLost += 1
+        if (there === 0 && sent === 0) {
+          trialLost += 1
+          if (process.env.CRASH_DEBUG) console.log('lost:', code)
+        }
         if (there > 1 || sent > 1) trialDoubled += 1
       }
       return { trialLost, trialDoubled }
@@ -277,7 +289,8 @@ async function main() {
   } finally {
     if (browser !== undefined) await kill(browser).catch(() => undefined)
     server.kill()
-    rmSync(work, { recursive: true, force: true })
+    if (process.env.CRASH_KEEP) console.log(`kept: ${work}`)
+    else rmSync(work, { recursive: true, force: true })
   }
   console.log(`entries seen saved: ${seen.size}`)
   console.log(`crash trials: ${trials}, lost: ${lost}, doubled: ${doubled}`)
