@@ -30,19 +30,21 @@ import './screens/sign-in/sign-in.css'
 const SETTLE_AT_MOST_MS = 5000
 
 // Work the first screen does not need waits until that screen is up (the
-// start-check screen only passes through). `shown` runs once it has been
-// painted; `idle` once its session check (what it shows depends on it) has
-// answered and the phone has a moment.
+// start-check screen only passes through). `signInShown` runs once a sign-in
+// screen has been painted; `idle` once the first screen's session check (what
+// it shows depends on it) has answered and the phone has a moment.
 function afterFirstScreen(
   { nav, gate }: Pick<Services, 'nav' | 'gate'>,
-  { shown, idle }: { shown: () => void; idle: () => void },
+  { signInShown, idle }: { signInShown: () => void; idle: () => void },
 ) {
   let hasRun = false
   const runOnce = () => {
     if (hasRun) return
     hasRun = true
     stop()
-    requestAnimationFrame(() => setTimeout(shown))
+    if (nav.current.value?.entry.controller === 'authCtrl') {
+      requestAnimationFrame(() => setTimeout(signInShown))
+    }
     void gate.latestCheck().then(() => {
       if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 })
       else setTimeout(idle, 200)
@@ -115,11 +117,15 @@ async function start() {
   afterFirstScreen(services, {
     // A message box such as "No Network Connection" must still open when the
     // signal goes right after a first start, before the service worker keeps
-    // anything: its code is fetched as soon as the first screen is painted.
-    shown: () => browserDialogs.preload(),
-    // The service worker keeps every screen's code for offline use. Its
-    // install fetches all of it, so it waits for the page's own load.
-    idle: () => void import('virtual:pwa-register').then(({ registerSW }) => registerSW()),
+    // anything. A first start is always a sign-in: there its code is fetched
+    // as soon as the screen is painted; elsewhere it waits for the idle time.
+    signInShown: () => browserDialogs.preload(),
+    idle: () => {
+      browserDialogs.preload()
+      // The service worker keeps every screen's code for offline use. Its
+      // install fetches all of it, so it waits for the page's own load.
+      void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+    },
   })
   await nav.start({ startGate: services.gate.check, open: host.open })
 }
