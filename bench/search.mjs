@@ -119,22 +119,26 @@ const { app, bare } = await withPhonePage(async ({ base, page }) => {
       return route.fulfill({ json: { status: 'success', data: products } })
     return route.fulfill({ json: { status: 'success', data: [] } })
   })
-  // The first visit stores the list; the second binds it (cache first).
+  // The first visit stores the list; a later one binds it (cache first). The
+  // store writes in the background, so revisit until the rows are there.
   await page.goto(`${base}#/product`)
   await page.waitForFunction(() => document.querySelector('.data-table') !== null)
-  await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('zarvo-store')
-        open.onsuccess = () => {
-          const get = open.result.transaction('keys').objectStore('keys').get('x')
-          get.onsuccess = () => resolve(Array.isArray(get.result) && get.result.length > 0)
-        }
-      }),
-  )
-  await page.goto(`${base}#/offer`)
-  await page.goto(`${base}#/product`)
-  await page.waitForFunction(() => document.querySelectorAll('.data-table tbody tr').length === 10)
+  for (let attempt = 0; ; attempt += 1) {
+    await page.goto(`${base}#/offer`)
+    await page.goto(`${base}#/product`)
+    const shown = await page
+      .waitForFunction(
+        () => document.querySelectorAll('.data-table tbody tr').length === 10,
+        undefined,
+        { timeout: 1000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      )
+    if (shown) break
+    if (attempt === 20) throw new Error('the product list never came from the store')
+  }
   const app = await typeKeys(page, '.search-box input', '.data-table', keys)
 
   await page.setContent('<input type="search" aria-label="Search"><p>bare field</p>')
