@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/csp'
+import { waitForStored } from './support/storage'
 
 async function signIn(page: Page, username: string, password: string) {
   await page.goto('/#/login')
@@ -10,20 +11,18 @@ async function signIn(page: Page, username: string, password: string) {
 }
 
 // Lists are cache first: a screen shows what an earlier visit fetched. Every
-// main screen fetches the lists, so one other visit whose reply has landed is
-// enough before the screen under test.
-async function revisit(page: Page, path: string, endpoint: string) {
-  const fetched = page.waitForResponse((response) =>
-    response.url().endsWith(`/zarvonew/demo/v1/${endpoint}`),
-  )
+// main screen fetches the lists, so one other visit whose reply has reached
+// the phone's store is enough before the screen under test. The reply alone is
+// not: the page may still be reading it when the next screen binds the store.
+async function revisit(page: Page, path: string, key: string) {
   await page.goto(path === '/offer' ? '/#/product' : '/#/offer')
-  await fetched
+  await waitForStored(page, key)
   await page.goto(`/#${path}`)
 }
 
 test('the product list pages by ten and searches every field', async ({ page }) => {
   await signIn(page, 'distributor', 'demo-distributor-2026')
-  await revisit(page, '/product', 'products')
+  await revisit(page, '/product', 'x')
   await expect(page.locator('.screen-title')).toHaveText('Product List')
   await expect(page.locator('.data-table th')).toHaveText([
     'Product Brand',
@@ -71,7 +70,7 @@ test('the return list shows status texts and the search box takes 64 characters 
 
 test('the level-50 dashboard shows the month’s target progress', async ({ page }) => {
   await signIn(page, 'rep', 'demo-rep-2026')
-  await revisit(page, '/dashboard', 'total_msales')
+  await revisit(page, '/dashboard', 'monthlysales')
   const tile = page.locator('[data-slot=target-progress]')
   await expect(tile.locator('.target-label')).toHaveText('25 %')
   await expect(tile.locator('.target-segment')).toHaveAttribute('style', /width: 25%/)

@@ -91,6 +91,9 @@ test.describe('online flag', () => {
     // worker does not control the page yet, so unless that chunk was fetched
     // while there was a network, the box cannot show once it is gone.
     await new LoginPage(page).open()
+    // The chunk is fetched right after the first paint; the signal is lost
+    // only once the page has fetched what it asked for at start.
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await new MessageBox(page).expectShowing('No Network Connection')
   })

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 // Everything the browser keeps for the app's origin, as text.
 export interface StorageDump {
@@ -139,4 +139,35 @@ export function keptRecordCount(page: Page): Promise<number> {
       }
     })
   })
+}
+
+// Waits until the app's store holds `key` on disk. The page's in-memory copy
+// is written first, so from then on a new screen binds the value too.
+export async function waitForStored(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (key) => {
+        const names = (await indexedDB.databases()).map((info) => info.name)
+        if (!names.includes('zarvo-store')) return false
+        return new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open('zarvo-store')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('values')) {
+              db.close()
+              resolve(false)
+              return
+            }
+            const found = db.transaction('values').objectStore('values').getKey(key)
+            found.onsuccess = () => {
+              db.close()
+              resolve(found.result !== undefined)
+            }
+            found.onerror = () => reject(found.error)
+          }
+        })
+      }, key),
+    )
+    .toBe(true)
 }
