@@ -84,7 +84,7 @@ function componentOf<Screen extends Component>(source: ScreenSource<Screen>): Co
 }
 
 function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table = undefined>(
-  spec: {
+  definition: {
     routes: Readonly<Record<string, string>>
     controller: Kind
     create: Factory<Ctrl, NoInfer<Table>> | Deferred<Ctrl, NoInfer<Table>>
@@ -93,22 +93,22 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
     isRecreatedOnQuery?: boolean
   } & Accepts<Screen, ScreenProps<Ctrl, Table>>,
 ) {
-  const { routes, controller: kind, create } = spec
+  const { routes, controller: kind, create } = definition
   // A row without a table has the table type `undefined`.
-  const table = spec.table as Table
-  const component = componentOf(spec.screen)
+  const table = definition.table as Table
+  const component = componentOf(definition.screen)
   const factory = typeof create === 'function' ? () => create : create.loaded
   return {
     routes,
     controller: kind,
     // A change of only the query part creates a fresh controller.
-    isRecreatedOnQuery: spec.isRecreatedOnQuery ?? false,
+    isRecreatedOnQuery: definition.isRecreatedOnQuery ?? false,
     // Loads the controller's code ahead of a visit, and the layout's too
     // unless told otherwise.
     preload: ({ withLayout = true } = {}): Promise<unknown> =>
       Promise.all([
         typeof create === 'function' ? undefined : create.load(),
-        withLayout && 'load' in spec.screen ? spec.screen.load() : undefined,
+        withLayout && 'load' in definition.screen ? definition.screen.load() : undefined,
       ]),
     // A fresh controller for the visit, bound to the row's layout; undefined
     // while the controller's code is still to load (see `preload`).
