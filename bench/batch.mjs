@@ -3,6 +3,9 @@
 // four times. For each tap on "Save IMEI" it measures
 //   - visible: from the tap to the end of the next frame the page presents
 //     (the field emptied, the row added), so the redraw cost is in it;
+//   - DOM updated (an extra line): from the tap to the end of the app's own
+//     redraw of the page, before the frame, so neither the wait for the next
+//     vsync nor the browser's style, layout and paint is in it;
 //   - committed: from the tap to the completion of the first IndexedDB write
 //     transaction started after it (strict durability: on disk);
 // and, beside them, the floor: the same page's raw small strict write.
@@ -89,6 +92,7 @@ await withPhonePage(async ({ base, page }) => {
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
   const committed = []
+  const updated = []
   for (let tap = 0; tap < TAPS; tap += 1) {
     // The live check of the typed number answers first, so the tap is measured alone.
     const checked = page.waitForResponse((response) => response.url().endsWith('/checksalesimei'))
@@ -101,6 +105,8 @@ await withPhonePage(async ({ base, page }) => {
       (button) =>
         new Promise((resolve) => {
           button.click()
+          // Queued after the app's redraw, which the tap has already scheduled.
+          void Promise.resolve().then(() => (window.__updatedAt = performance.now() - window.__tapAt))
           // The end of the frame that follows the tap: a message posted from
           // the frame callback arrives once that frame has been presented.
           requestAnimationFrame(() => {
@@ -111,6 +117,7 @@ await withPhonePage(async ({ base, page }) => {
         }),
     )
     visible.push(shown)
+    updated.push(await page.evaluate(() => window.__updatedAt))
     await page.waitForFunction((count) => window.__writes.length > count, before)
     committed.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
   }
@@ -141,6 +148,7 @@ await withPhonePage(async ({ base, page }) => {
     `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} taps`,
   )
   console.log(`save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms)`)
+  console.log(`save DOM updated p95: ${percentile(updated, 0.95).toFixed(1)} ms (tap → the app's redraw done, before the frame)`)
   console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
   console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
 })
