@@ -1,0 +1,45 @@
+import { mount } from '@vue/test-utils'
+import { nextTick, shallowReactive } from 'vue'
+import { describe, expect, it } from 'vitest'
+import type { Row } from '../../app/rows'
+import BatchList from './BatchList.vue'
+
+describe('a long batch', () => {
+  const setup = () => {
+    const rows = shallowReactive<Row[]>(
+      Array.from({ length: 100 }, (_, index) => ({ code: String(356789000000000 + index) })),
+    )
+    const saving = shallowReactive(new Set<Row>())
+    const wrapper = mount(BatchList, {
+      props: { rows, isSaving: (row: Row) => saving.has(row) },
+    })
+    return { rows, saving, wrapper }
+  }
+  const drawn = (wrapper: ReturnType<typeof setup>['wrapper']) => wrapper.findAll('.batch-row')
+
+  it('keeps every drawn row told the new size, number and save state after a save', async () => {
+    const { rows, saving, wrapper } = setup()
+    expect(drawn(wrapper)[0]!.attributes('aria-setsize')).toBe('100')
+    const added = { code: '356780000000000' }
+    rows.push(added)
+    saving.add(added)
+    await nextTick()
+    expect(drawn(wrapper).map((row) => row.attributes('aria-setsize'))).toEqual(
+      drawn(wrapper).map(() => '101'),
+    )
+    saving.delete(rows[0]!)
+    saving.add(rows[1]!)
+    await nextTick()
+    expect(drawn(wrapper)[0]!.attributes('data-state')).toBe('saved')
+    expect(drawn(wrapper)[1]!.attributes('data-state')).toBe('saving')
+    expect(drawn(wrapper)[1]!.text()).toContain('2. 356789000000001')
+  })
+
+  it('drops the set size once the batch is short enough to draw whole', async () => {
+    const { rows, wrapper } = setup()
+    rows.splice(10)
+    await nextTick()
+    expect(drawn(wrapper)).toHaveLength(10)
+    expect(drawn(wrapper).every((row) => row.attributes('aria-setsize') === undefined)).toBe(true)
+  })
+})
