@@ -99,14 +99,18 @@ await withPhonePage(async ({ base, page }) => {
     await field.fill(String(356780000000000 + tap))
     await checked
     await page.getByText('Data Checking....').waitFor({ state: 'hidden' })
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    )
     const before = await page.evaluate(() => window.__writes.length)
     const shown = await save.evaluate(
       (button) =>
         new Promise((resolve) => {
           button.click()
           // Queued after the app's redraw, which the tap has already scheduled.
-          void Promise.resolve().then(() => (window.__updatedAt = performance.now() - window.__tapAt))
+          void Promise.resolve().then(
+            () => (window.__updatedAt = performance.now() - window.__tapAt),
+          )
           // The end of the frame that follows the tap: a message posted from
           // the frame callback arrives once that frame has been presented.
           requestAnimationFrame(() => {
@@ -148,7 +152,9 @@ await withPhonePage(async ({ base, page }) => {
     `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} taps`,
   )
   console.log(`save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms)`)
-  console.log(`save DOM updated p95: ${percentile(updated, 0.95).toFixed(1)} ms (tap → the app's redraw done, before the frame)`)
+  console.log(
+    `save DOM updated p95: ${percentile(updated, 0.95).toFixed(1)} ms (tap → the app's redraw done, before the frame)`,
+  )
   console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
   console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
 })
