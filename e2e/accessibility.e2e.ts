@@ -111,7 +111,9 @@ test.describe('accessibility audit', () => {
     await expect(shell.sideMenu).toBeHidden()
 
     await new ScreenHeader(page).signOut.click()
-    await new MessageBox(page).expectShowing('Do you want to Log Out?')
+    const question = new MessageBox(page)
+    await question.expectShowing('Do you want to Log Out?')
+    await question.expectSettled()
     expect(await blockingFindings(page)).toEqual([])
   })
 })

@@ -22,6 +22,13 @@ export class MessageBox {
     await expect(this.message).toHaveText(text)
   }
 
+  // The dialog fades and grows in; colours read during that are blends.
+  async expectSettled() {
+    await expect
+      .poll(() => this.root.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+      .toBe(0)
+  }
+
   async answer(name: 'OK' | 'Yes' | 'No') {
     await this.button(name).click()
     await expect(this.root).toBeHidden()
