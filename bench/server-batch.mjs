@@ -11,69 +11,18 @@
 // every time and the median beside the aim. It fails only when it cannot measure.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
+import { API, EXTRA_HANDSETS, seedDatabase, signIn } from './server-seed.mjs'
 
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-batch-'))
 const dbFile = path.join(work, 'bench.sqlite')
-const API = '/zarvonew/demo/v1'
-const EXTRA_HANDSETS = 100_000
-// A type allocation code the demo data does not use.
-const BENCH_TYPE_CODE = 86_100_000
 const BATCH = 10_000
 const RUNS = 8
 const AIM_MS = 100
 const USER = 'rep'
-
-const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
-
-async function seedDatabase() {
-  const [{ migrate, openDatabase }, { seedDemo }, { createRepositories }, { buildImei }] =
-    await Promise.all([
-      dist('plugins/db.js'),
-      dist('seed/seedDemo.js'),
-      dist('services.js'),
-      dist('imei.js'),
-    ])
-  const db = openDatabase(dbFile)
-  try {
-    migrate(db)
-    await seedDemo(db, { usersFile: path.join(repoRoot, 'server', 'seed', 'demo-users.json') })
-    const { handsets, reference } = createRepositories(db)
-    const productIds = reference.products().map((product) => product.id)
-    const imeis = Array.from({ length: EXTRA_HANDSETS }, (_, serial) =>
-      buildImei(BENCH_TYPE_CODE, serial),
-    )
-    db.transaction(() => {
-      imeis.forEach((imei, index) =>
-        handsets.createHandset(imei, productIds[index % productIds.length]),
-      )
-    })()
-    return imeis
-  } finally {
-    db.close()
-  }
-}
-
-async function signIn(base) {
-  const { users } = JSON.parse(
-    readFileSync(path.join(repoRoot, 'server', 'seed', 'demo-users.json'), 'utf8'),
-  )
-  const { password } = users.find((user) => user.username === USER)
-  const response = await fetch(`${base}${API}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: base },
-    body: JSON.stringify({ customer: { email: USER, password } }),
-  })
-  const cookie = response.headers.getSetCookie().find((value) => value.startsWith('zarvo_sid='))
-  if ((await response.json()).status !== 'success' || cookie === undefined) {
-    throw new Error(`signing in as ${USER} failed`)
-  }
-  return cookie.split(';')[0]
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -84,7 +33,7 @@ const median = (values) => {
 console.log('building the server …')
 run('npx', ['tsc', '-p', 'server/tsconfig.json'])
 console.log(`seeding the demo data and ${EXTRA_HANDSETS.toLocaleString('en')} extra handsets …`)
-const imeis = await seedDatabase()
+const imeis = await seedDatabase(dbFile)
 const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
 const base = `http://${HOST}:${port}`
 
@@ -104,7 +53,7 @@ const exited = new Promise((resolve) => server.once('exit', resolve))
 
 try {
   await waitUntilUp(`${base}${API}/session`)
-  const cookie = await signIn(base)
+  const cookie = await signIn(base, USER)
   const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
   const outletIds = outlets.data.map((outlet) => outlet.id)
 

@@ -19,19 +19,15 @@
 // aims; it fails only when it cannot measure.
 
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
 import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
+import { API, EXTRA_HANDSETS, seedDatabase, signIn } from './server-seed.mjs'
 
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-server-'))
 const dbFile = path.join(work, 'bench.sqlite')
-const API = '/zarvonew/demo/v1'
-const EXTRA_HANDSETS = 100_000
-// A type allocation code the demo data does not use.
-const BENCH_TYPE_CODE = 86_100_000
 const CONNECTIONS = 100
 const SECONDS = 4
 const ROUNDS = 3
@@ -42,53 +38,6 @@ const USER = 'rep'
 function fail(message) {
   console.error(`bench:server: ${message}`)
   process.exitCode = 1
-}
-
-const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
-
-async function seedDatabase() {
-  const [{ migrate, openDatabase }, { seedDemo }, { createRepositories }, { buildImei }] =
-    await Promise.all([
-      dist('plugins/db.js'),
-      dist('seed/seedDemo.js'),
-      dist('services.js'),
-      dist('imei.js'),
-    ])
-  const db = openDatabase(dbFile)
-  try {
-    migrate(db)
-    await seedDemo(db, { usersFile: path.join(repoRoot, 'server', 'seed', 'demo-users.json') })
-    const { handsets, reference } = createRepositories(db)
-    const productIds = reference.products().map((product) => product.id)
-    const imeis = Array.from({ length: EXTRA_HANDSETS }, (_, serial) =>
-      buildImei(BENCH_TYPE_CODE, serial),
-    )
-    db.transaction(() => {
-      imeis.forEach((imei, index) =>
-        handsets.createHandset(imei, productIds[index % productIds.length]),
-      )
-    })()
-    return imeis
-  } finally {
-    db.close()
-  }
-}
-
-async function signIn(base) {
-  const { users } = JSON.parse(
-    readFileSync(path.join(repoRoot, 'server', 'seed', 'demo-users.json'), 'utf8'),
-  )
-  const { password } = users.find((user) => user.username === USER)
-  const response = await fetch(`${base}${API}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: base },
-    body: JSON.stringify({ customer: { email: USER, password } }),
-  })
-  const cookie = response.headers.getSetCookie().find((value) => value.startsWith('zarvo_sid='))
-  if ((await response.json()).status !== 'success' || cookie === undefined) {
-    throw new Error(`signing in as ${USER} failed`)
-  }
-  return cookie.split(';')[0]
 }
 
 async function load(title, base, request, seconds = SECONDS) {
@@ -109,7 +58,7 @@ const pick = (list) => list[Math.floor(Math.random() * list.length)]
 console.log('building the server …')
 run('npx', ['tsc', '-p', 'server/tsconfig.json'])
 console.log(`seeding the demo data and ${EXTRA_HANDSETS.toLocaleString('en')} extra handsets …`)
-const imeis = await seedDatabase()
+const imeis = await seedDatabase(dbFile)
 const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
 const barePort = process.env.BENCH_PORT ? port + 1 : await freePort()
 const base = `http://${HOST}:${port}`
@@ -135,7 +84,7 @@ const exited = new Promise((resolve) => server.once('exit', resolve))
 
 try {
   await waitUntilUp(`${base}${API}/session`)
-  const cookie = await signIn(base)
+  const cookie = await signIn(base, USER)
 
   const checkRequest = {
     method: 'POST',
