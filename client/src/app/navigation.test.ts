@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../testing/services'
-import { routeAt } from './navigation'
+import { createHashHistory, createMemoryHistory, createNavigation, routeAt } from './navigation'
 
 async function startedAt(path: string) {
   const harness = await buildTestServices()
   harness.server.on('GET session', { json: { uid: 1, name: 'Rina', level: 100 } })
   await harness.start()
+  // With no kept sign-in record the start check moves on to "/login" by itself.
+  await vi.waitFor(() => expect(harness.services.nav.path).toBe('/login'))
   await harness.services.nav.navigate(path)
   return harness
 }
@@ -79,30 +81,122 @@ describe('route changes', () => {
   })
 })
 
+const routes = [
+  {
+    path: '/',
+    screen: 'check',
+    controller: 'authCtrl',
+    title: 'check',
+    isRecreatedOnQuery: true,
+  },
+  {
+    path: '/code',
+    screen: 'code',
+    controller: 'modelCtrl',
+    title: 'Code',
+    isRecreatedOnQuery: false,
+  },
+  {
+    path: '/sales_history/:param',
+    screen: 'sales_history',
+    controller: 'salesCtrl',
+    title: 'Sales History',
+    isRecreatedOnQuery: false,
+  },
+]
+
+describe('moves made outside the app: back, forward, a typed or linked address', () => {
+  async function startedAt(start: string) {
+    const history = createMemoryHistory(start)
+    const opened: string[] = []
+    const nav = createNavigation({ routes, history })
+    await nav.start({ startGate: () => undefined, open: (visit) => void opened.push(visit.path) })
+    return { history, opened, nav }
+  }
+
+  it.each([
+    // moved to, the screen shown, the address written back (undefined: none)
+    ['/sales_history/sales', '/sales_history/sales', undefined],
+    ['/code/', '/code', '/code'],
+    ['/code?from=menu', '/code', undefined],
+    ['/nowhere?x=1', '/', '/?x=1'],
+    ['/Code', '/', '/'],
+  ])('at %s shows %s and writes back %s', async (to, shown, written) => {
+    const { history, nav } = await startedAt('/code')
+    const replace = vi.spyOn(history, 'replace')
+    history.go(to)
+    await vi.waitFor(() => expect(nav.path).toBe(shown))
+    expect(replace.mock.calls.map(([location]) => location)).toEqual(
+      written === undefined ? [] : [written],
+    )
+  })
+
+  it('opens a visit for a move to another path, or to another query where the route asks', async () => {
+    const { history, opened } = await startedAt('/code')
+    for (const to of ['/code', '/code/', '/code?from=menu', '/', '/#again', '/?again=1']) {
+      history.go(to)
+      await Promise.resolve()
+    }
+    expect(opened).toEqual(['/code', '/', '/'])
+  })
+
+  it('ends a burst of moves in one turn at the last one', async () => {
+    const { nav, opened } = await startedAt('/')
+    void nav.navigate('/code')
+    await nav.navigate('/sales_history/sales')
+    expect(opened).toEqual(['/', '/sales_history/sales'])
+  })
+})
+
+describe('the address bar', () => {
+  function browserWindow(hash: string) {
+    const listeners: (() => void)[] = []
+    const window = {
+      location: { hash },
+      history: {
+        state: null,
+        replaceState: (_state: unknown, _title: string, url: string) => {
+          window.location.hash = url
+        },
+      },
+      addEventListener: (_type: string, listener: () => void) => void listeners.push(listener),
+      removeEventListener: () => undefined,
+    }
+    // The user follows a link or steps back: the hash changes, popstate fires.
+    const follow = (to: string) => {
+      window.location.hash = to
+      for (const listener of listeners) listener()
+    }
+    return { window, follow }
+  }
+
+  it.each([
+    ['', '#/'],
+    ['#code', '#/code'],
+    ['#/code/', '#/code'],
+    ['#/code?from=menu', '#/code?from=menu'],
+  ])('a start at %o is written back as %s', async (hash, written) => {
+    const { window } = browserWindow(hash)
+    const history = createHashHistory(window as unknown as Window)
+    const nav = createNavigation({ routes, history })
+    await nav.start({ startGate: () => undefined, open: () => undefined })
+    expect(window.location.hash).toBe(written)
+  })
+
+  it('follows a link the user taps and keeps its history entry', async () => {
+    const { window, follow } = browserWindow('#/code')
+    const nav = createNavigation({
+      routes,
+      history: createHashHistory(window as unknown as Window),
+    })
+    await nav.start({ startGate: () => undefined, open: () => undefined })
+    follow('#/sales_history/sales')
+    await vi.waitFor(() => expect(nav.path).toBe('/sales_history/sales'))
+    expect(window.location.hash).toBe('#/sales_history/sales')
+  })
+})
+
 describe('routeAt', () => {
-  const routes = [
-    {
-      path: '/',
-      screen: 'check',
-      controller: 'authCtrl',
-      title: 'check',
-      isRecreatedOnQuery: true,
-    },
-    {
-      path: '/code',
-      screen: 'code',
-      controller: 'modelCtrl',
-      title: 'Code',
-      isRecreatedOnQuery: false,
-    },
-    {
-      path: '/sales_history/:param',
-      screen: 'sales_history',
-      controller: 'salesCtrl',
-      title: 'Sales History',
-      isRecreatedOnQuery: false,
-    },
-  ]
   it.each([
     ['', 'check'],
     ['#/', 'check'],

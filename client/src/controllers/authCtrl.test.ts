@@ -165,7 +165,8 @@ describe('sign-out', () => {
     ['/voucher_details/order', false],
     ['/sales_history', true],
   ])('on %s asks first: %s', async (path, asks) => {
-    const harness = await signInScreen('/login')
+    // Signed in, so the session check leaves the screen where it is.
+    const harness = await signInScreen('/login', { signedIn: true })
     await harness.start(path)
     const ctrl = harness.lastController()
     await ctrl.logout()
@@ -174,7 +175,7 @@ describe('sign-out', () => {
   })
 
   it('changes nothing when the sign-out request fails', async () => {
-    const harness = await signInScreen('/login', { record: kept })
+    const harness = await signInScreen('/login', { record: kept, signedIn: true })
     harness.server.on('GET logout', { networkError: true })
     await harness.start('/pr_history')
     const ctrl = harness.lastController()

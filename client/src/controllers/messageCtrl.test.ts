@@ -142,8 +142,9 @@ describe('refresh icons', () => {
     const refreshing = ctrl.syncrefresh()
     expect([ctrl.fixedsearch, ctrl.rotedsearch]).toEqual([true, true])
     expect(services.nav.path).toBe('/message')
-    await refreshing
+    // The refresh's own request; the controller of the route it moves to asks again.
     expect(server.sent('GET countmessage')).toHaveLength(2)
+    await refreshing
     await vi.waitFor(() => expect(services.nav.path).toBe('/message/param:mod_id'))
 
     const moved = controllerOf('messageCtrl', '/message/param:mod_id')

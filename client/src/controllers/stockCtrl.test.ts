@@ -85,8 +85,10 @@ describe.each(Object.keys(replies) as View[])('%s', (path) => {
   it('refreshes after the sales total through the invent route', async () => {
     const { visit, server, services } = await stockViews()
     const ctrl = await visit(path)
-    await ctrl.syncrefresh()
+    const refreshing = ctrl.syncrefresh()
+    // The refresh's own request; the controller of the route it moves to asks again.
     expect(server.sent(view.sales)).toHaveLength(2)
+    await refreshing
     await vi.waitFor(() => expect(services.nav.path).toBe(`${path}/invent`))
   })
 })

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
 import { composeServices } from '../app/compose'
+import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
 import { createFakeCamera } from '../platform/camera/fake'
