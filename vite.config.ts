@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { inlineEntryCss, STYLE_HASHES_FILE } from './build/inline-css.ts'
 import { precompress } from './build/precompress.ts'
 
 const clientRoot = fileURLToPath(new URL('./client', import.meta.url))
@@ -54,6 +55,8 @@ export default defineConfig({
       workbox: {
         // The barcode reader's wasm too: the scanner must work with no signal.
         globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
+        // Read by the server only.
+        globIgnores: [STYLE_HASHES_FILE],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         // The connectivity probe fetches "/" and must reach the network: with
         // the default directory index the precache would answer it and a phone
@@ -71,12 +74,16 @@ export default defineConfig({
         importScripts: ['push.js'],
       },
     }),
+    inlineEntryCss(),
     precompress(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./client/dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the app supports (Chromium on Android, Safari 17+) has
+    // modulepreload; the polyfill would only weigh on the first download.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

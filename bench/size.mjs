@@ -6,7 +6,8 @@
 //     once the Username field has the focus: the first-screen lines;
 //   - a signed-in reload at "#/dashboard", usable once its tiles show.
 // Every script and stylesheet whose fetch started before that moment counts,
-// whether index.html names it or a dynamic import() at start-up asks for it.
+// whether index.html names it or a dynamic import() at start-up asks for it,
+// and so do the styles inlined in index.html.
 // Each file counts at its gzip size (level 9) and its Brotli size as the
 // server sends it. Field reps are often on a weak 3G signal, so this is the
 // number that decides how long sign-in takes to appear. It reports against the
@@ -16,7 +17,7 @@
 
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { demoSignIn, serveFreshBuild } from './local-server.mjs'
 import { chromiumPath } from './phone-browser.mjs'
@@ -59,8 +60,26 @@ function sizeOf(distDir, url) {
   }
 }
 
+// The first screen's styles are inline in index.html: they count as CSS at
+// the size they add to the page.
+function inlineStyles(distDir) {
+  const page = readFileSync(path.join(distDir, 'index.html'), 'utf8')
+  const text = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css).join('')
+  if (text === '') return []
+  const bytes = Buffer.from(text, 'utf8')
+  return [
+    {
+      kind: 'css',
+      file: 'index.html <style>',
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      br: brotliCompressSync(bytes).length,
+    },
+  ]
+}
+
 function report(title, label, entries, distDir) {
-  const rows = []
+  const rows = [...inlineStyles(distDir)]
   const later = []
   for (const { url, before } of entries) {
     const kind = /\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : undefined

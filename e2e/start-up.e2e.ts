@@ -32,6 +32,15 @@ test.describe('start-up road', () => {
     expect(errors).toEqual([])
   })
 
+  test('the title bar is drawn in the brand colour before any script has run', async ({ page }) => {
+    // The page's own styles are inline, allowed by their hash in the policy:
+    // no stylesheet needs fetching and no script needs running to draw it.
+    await page.route('**/*.{js,css}', (route) => route.abort())
+    await page.goto('/')
+    await expect(page.locator('.top-bar')).toHaveCSS('background-color', 'rgb(11, 92, 173)')
+    await expect(page.locator('.top-bar .brand')).toHaveText('ZARVO')
+  })
+
   test('a signed-out sign-in screen asks nothing the server refuses; the sign-in fetches the messages', async ({
     page,
   }) => {

@@ -20,7 +20,6 @@ import { StorageUnavailableError } from './platform/storage/types'
 import { createScreenHost, preloadScreens, routeTable } from './registry'
 import { screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
-import StorageMissing from './screens/shell/StorageMissing.vue'
 import './styles/tokens.css'
 import './styles/app.css'
 import './styles/shell.css'
@@ -85,6 +84,8 @@ async function start() {
   } catch (error) {
     log.write('The store could not be opened:', error)
     const reason = error instanceof StorageUnavailableError ? error.reason : 'refused'
+    // Seldom shown, so its code is not part of the first download.
+    const { default: StorageMissing } = await import('./screens/shell/StorageMissing.vue')
     createApp(StorageMissing, { reason, onRetry: () => location.reload() }).mount('#app')
     return
   }

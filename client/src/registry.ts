@@ -7,12 +7,11 @@ import type { ControllerKind } from './controllers/kinds'
 import type { StockController } from './controllers/stockCtrl'
 import type { FigureForm, LineForm } from './controllers/modelCtrl/lines'
 import type { CatalogueName } from './screens/catalogue/table'
-import { figureForms, lineForms } from './screens/forms/table'
-import { historyKinds } from './screens/histories/kinds'
+import type { figureForms, lineForms } from './screens/forms/table'
+import type { HistoryKind } from './screens/histories/kinds'
 import type { ImeiScreenName } from './screens/imei/table'
 import type { OutletFormName } from './screens/outlets/forms'
 import type { PickerName } from './screens/pickers/table'
-import { orderForm } from './screens/order/table'
 import CheckScreen from './screens/sign-in/CheckScreen.vue'
 import LoginScreen from './screens/sign-in/LoginScreen.vue'
 import { warrantyScreens } from './screens/warranty/table'
@@ -20,8 +19,9 @@ import { warrantyScreens } from './screens/warranty/table'
 // The screens of the client, one row each: its routes (path → title), the
 // kind and factory of its controller, its layout and, for a family of screens
 // sharing one layout, the family's table row. Where only the layout reads
-// that row, the row names it and the table loads with the layout, so the
-// first download stays small. This is the only place where a
+// that row, the row names it and the table loads with the layout; where the
+// controller reads it too, the row says how it loads, and it comes with the
+// controller's code. Either way the first download stays small. This is the only place where a
 // route, a controller and a screen meet; TypeScript checks here that the
 // layout accepts the controller (and table) the row gives it.
 //
@@ -36,16 +36,17 @@ export interface Opening<Table> {
 
 type Factory<Ctrl, Table> = (services: Services, opening: Opening<Table>) => Ctrl
 
-// A controller whose code loads with its route, not with the first download.
-// Once loaded it is kept, so later visits create their controller at once.
-function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
-  let factory: Factory<Ctrl, Table> | undefined
-  let pending: Promise<Factory<Ctrl, Table>> | undefined
+// Code that loads with its route, not with the first download: a
+// controller's factory, or the table row of a screen. Once loaded it is
+// kept, so later visits open at once.
+function loadedOnce<Value>(load: () => Promise<Value>) {
+  let value: { loaded: Value } | undefined
+  let pending: Promise<Value> | undefined
   return {
-    loaded: () => factory,
+    loaded: () => value,
     load() {
       pending ??= load().then(
-        (loadedFactory) => (factory = loadedFactory),
+        (loadedValue) => (value = { loaded: loadedValue }).loaded,
         (error: unknown) => {
           // Offline before the service worker kept it: the next visit tries again.
           pending = undefined
@@ -55,6 +56,11 @@ function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
       return pending
     },
   }
+}
+
+function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
+  const factory = loadedOnce(load)
+  return { loaded: () => factory.loaded()?.loaded, load: factory.load }
 }
 
 type Deferred<Ctrl, Table> = ReturnType<typeof deferred<Ctrl, Table>>
@@ -89,13 +95,15 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
     controller: Kind
     create: Factory<Ctrl, NoInfer<Table>> | Deferred<Ctrl, NoInfer<Table>>
     screen: ScreenSource<Screen>
+    // The table row itself, or (for a big one) how it loads with the controller's code.
     table?: Table
+    loadTable?: () => Promise<Table>
     isRecreatedOnQuery?: boolean
   } & Accepts<Screen, ScreenProps<Ctrl, Table>>,
 ) {
-  const { routes, controller: kind, create } = definition
+  const { routes, controller: kind, create, loadTable } = definition
   // A row without a table has the table type `undefined`.
-  const table = definition.table as Table
+  const tableRow = loadedOnce(loadTable ?? (() => Promise.resolve(definition.table as Table)))
   const component = componentOf(definition.screen)
   const factory = typeof create === 'function' ? () => create : create.loaded
   return {
@@ -103,18 +111,22 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
     controller: kind,
     // A change of only the query part creates a fresh controller.
     isRecreatedOnQuery: definition.isRecreatedOnQuery ?? false,
-    // Loads the controller's code ahead of a visit, and the layout's too
-    // unless told otherwise.
+    // Loads the controller's code and table ahead of a visit, and the
+    // layout's too unless told otherwise.
     preload: ({ withLayout = true } = {}): Promise<unknown> =>
       Promise.all([
         typeof create === 'function' ? undefined : create.load(),
+        loadTable === undefined ? undefined : tableRow.load(),
         withLayout && 'load' in definition.screen ? definition.screen.load() : undefined,
       ]),
     // A fresh controller for the visit, bound to the row's layout; undefined
-    // while the controller's code is still to load (see `preload`).
+    // while the controller's code or the table is still to load (see `preload`).
     open(services: Services, visit: Visit) {
       const createCtrl = factory()
-      if (createCtrl === undefined) return undefined
+      const loadedTable =
+        loadTable === undefined ? { loaded: definition.table as Table } : tableRow.loaded()
+      if (createCtrl === undefined || loadedTable === undefined) return undefined
+      const table = loadedTable.loaded
       const ctrl = createCtrl(services, { path: visit.path, screen: visit.entry.screen, table })
       const props = table === undefined ? { ctrl } : { ctrl, table }
       return { kind, visit, ctrl, component, props }
@@ -140,7 +152,7 @@ const history = (controller: HistoryController) =>
   deferred(() =>
     import('./controllers/historyCtrl').then(
       ({ historyCtrl }) =>
-        (services: Services, { table }: Opening<(typeof historyKinds)[HistoryController]>) =>
+        (services: Services, { table }: Opening<HistoryKind>) =>
           historyCtrl(services, controller, table),
     ),
   )
@@ -164,10 +176,15 @@ const message = deferred(() =>
 const voucherDetails = deferred(() =>
   import('./controllers/voucherDetails').then(
     ({ voucherDetailsCtrl }) =>
-      (services: Services, { table }: Opening<(typeof historyKinds)['voucherCtrl']>) =>
+      (services: Services, { table }: Opening<HistoryKind>) =>
         voucherDetailsCtrl(services, table),
   ),
 )
+
+// The big tables: the line and figure forms, the order, the histories.
+const formTables = () => import('./screens/forms/table')
+const historyTable = (controller: HistoryController) => () =>
+  import('./screens/histories/kinds').then(({ historyKinds }) => historyKinds[controller])
 
 const pickerScreen = lazy(() => import('./screens/pickers/PickerScreen.vue'))
 const picker = (routes: Readonly<Record<string, string>>, table: PickerName) =>
@@ -204,16 +221,22 @@ const withFigure = deferred(() =>
   ),
 )
 const formScreen = lazy(() => import('./screens/forms/FormScreen.vue'))
-const lineForm = (routes: Readonly<Record<string, string>>, table: LineForm) =>
-  row({ routes, controller: 'modelCtrl', create: withForm, screen: formScreen, table })
+const lineForm = (routes: Readonly<Record<string, string>>, form: keyof typeof lineForms) =>
+  row({
+    routes,
+    controller: 'modelCtrl',
+    create: withForm,
+    screen: formScreen,
+    loadTable: (): Promise<LineForm> => formTables().then(({ lineForms }) => lineForms[form]),
+  })
 const figureScreen = lazy(() => import('./screens/forms/FigureScreen.vue'))
-const figureForm = (routes: Readonly<Record<string, string>>, table: FigureForm) =>
+const figureForm = (routes: Readonly<Record<string, string>>, form: keyof typeof figureForms) =>
   row({
     routes,
     controller: 'modelCtrl',
     create: withFigure,
     screen: figureScreen,
-    table,
+    loadTable: (): Promise<FigureForm> => formTables().then(({ figureForms }) => figureForms[form]),
   })
 
 const warrantyScreen = lazy(() => import('./screens/warranty/WarrantyScreen.vue'))
@@ -277,7 +300,7 @@ export const screens = {
     create: stock('rinventoryCtrl'),
     screen: stockViewScreen,
   }),
-  purchase: lineForm({ '/purchase': 'Purchase' }, lineForms.purchase),
+  purchase: lineForm({ '/purchase': 'Purchase' }, 'purchase'),
   purchase_history: row({
     routes: {
       '/purchase_history': 'Purchase History',
@@ -299,7 +322,7 @@ export const screens = {
     create: message,
     screen: lazy(() => import('./screens/messages/MessageScreen.vue')),
   }),
-  sales: lineForm({ '/sales': 'Sales', '/sales/:param': 'Sales' }, lineForms.sales),
+  sales: lineForm({ '/sales': 'Sales', '/sales/:param': 'Sales' }, 'sales'),
   retail_sale: picker(
     { '/retail_sale': 'Retail Sale', '/retail_sale/:param': 'Retail Sale' },
     'retail_sale',
@@ -356,34 +379,34 @@ export const screens = {
     controller: 'modelCtrl',
     create: withForm,
     screen: lazy(() => import('./screens/order/OrderScreen.vue')),
-    table: orderForm,
+    loadTable: () => import('./screens/order/table').then(({ orderForm }) => orderForm),
   }),
   return: picker({ '/return': 'Sales Return' }, 'return'),
-  sales_return: lineForm({ '/sales_return': 'Sales Return' }, lineForms.sales_return),
-  p_return: lineForm({ '/p_return': 'P Return' }, lineForms.p_return),
-  invoice: figureForm({ '/todays_invoice': 'Sales' }, figureForms.invoice),
-  retail: figureForm({ '/todays_retail': 'Sales' }, figureForms.retail),
-  survey: lineForm({ '/survey': 'Sales' }, lineForms.survey),
+  sales_return: lineForm({ '/sales_return': 'Sales Return' }, 'sales_return'),
+  p_return: lineForm({ '/p_return': 'P Return' }, 'p_return'),
+  invoice: figureForm({ '/todays_invoice': 'Sales' }, 'invoice'),
+  retail: figureForm({ '/todays_retail': 'Sales' }, 'retail'),
+  survey: lineForm({ '/survey': 'Sales' }, 'survey'),
   sales_history: row({
     routes: { '/sales_history': 'Sales History', '/sales_history/:param': 'Sales History' },
     controller: 'salesCtrl',
     create: history('salesCtrl'),
     screen: historyScreen,
-    table: historyKinds.salesCtrl,
+    loadTable: historyTable('salesCtrl'),
   }),
   sales_details: row({
     routes: { '/sales_details/:param1': 'Sales details' },
     controller: 'salesCtrl',
     create: history('salesCtrl'),
     screen: detailScreen,
-    table: historyKinds.salesCtrl,
+    loadTable: historyTable('salesCtrl'),
   }),
   voucher_history: row({
     routes: { '/voucher_history': 'voucher History', '/voucher_history/:param': 'voucher History' },
     controller: 'voucherCtrl',
     create: history('voucherCtrl'),
     screen: historyScreen,
-    table: historyKinds.voucherCtrl,
+    loadTable: historyTable('voucherCtrl'),
   }),
   voucher_details: row({
     routes: { '/voucher_details/:param1': 'voucher details' },
@@ -391,7 +414,7 @@ export const screens = {
     // The signature area below the lines has a main-screen controller of its own.
     create: voucherDetails,
     screen: detailScreen,
-    table: historyKinds.voucherCtrl,
+    loadTable: historyTable('voucherCtrl'),
   }),
   salesr_history: row({
     routes: {
@@ -401,28 +424,28 @@ export const screens = {
     controller: 'salerCtrl',
     create: history('salerCtrl'),
     screen: historyScreen,
-    table: historyKinds.salerCtrl,
+    loadTable: historyTable('salerCtrl'),
   }),
   salesr_details: row({
     routes: { '/salesr_details/:param1': 'Salesr details' },
     controller: 'salerCtrl',
     create: history('salerCtrl'),
     screen: detailScreen,
-    table: historyKinds.salerCtrl,
+    loadTable: historyTable('salerCtrl'),
   }),
   pr_history: row({
     routes: { '/pr_history': 'pr Return History', '/pr_history/:param': 'pr History' },
     controller: 'prCtrl',
     create: history('prCtrl'),
     screen: historyScreen,
-    table: historyKinds.prCtrl,
+    loadTable: historyTable('prCtrl'),
   }),
   pr_details: row({
     routes: { '/pr_details/:param1': 'pr details' },
     controller: 'prCtrl',
     create: history('prCtrl'),
     screen: detailScreen,
-    table: historyKinds.prCtrl,
+    loadTable: historyTable('prCtrl'),
   }),
 }
 

@@ -10,7 +10,7 @@ import { DebugRequestLog } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
 import { openCounterStore, type Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
-import { addSecurityHeaders, setAppHeaders } from './plugins/headers.js'
+import { addSecurityHeaders, appCsp, setAppHeaders, styleHashes } from './plugins/headers.js'
 import { registerOriginCheck } from './plugins/origin.js'
 import { createSessionManager } from './plugins/sessions.js'
 import { authRoutes } from './routes/auth.js'
@@ -88,6 +88,7 @@ function serveClient(app: FastifyInstance, dir: string): void {
     app.log.info({ dir }, 'no built client found: serving the API only')
     return
   }
+  const csp = appCsp(styleHashes(dir))
   app.register(fastifyStatic, {
     root: dir,
     prefix: '/',
@@ -100,7 +101,7 @@ function serveClient(app: FastifyInstance, dir: string): void {
       // sw.js, the manifest) must be revalidated so that updates reach the phones.
       const immutable = relative(dir, path).startsWith(`assets${sep}`)
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      setAppHeaders(reply)
+      setAppHeaders(reply, csp)
     },
   })
 }
