@@ -1,17 +1,32 @@
 // Saving a number into a long batch: 1,000 entries already in the sale batch
 // and 10,000 records waiting in the offline sales queue, in Chromium slowed
 // four times. For each tap on "Save IMEI" it measures
-//   - visible: from the tap to the end of the next frame the page presents
-//     (the field emptied, the row added), so the redraw cost is in it;
+//   - visible: the renderer main thread's own work from the tap's click
+//     event until the frame that shows the new row (and the emptied field)
+//     has been painted and committed to the compositor. It is read from a
+//     Chromium trace of that one tap (devtools.timeline categories): from
+//     the click's EventDispatch to the end of the first Commit after it, the
+//     time the main thread was busy, that is the union of its slices. The
+//     tap's handler, Vue's update, style, layout, pre-paint, paint, layerize
+//     and commit are in it, and anything else the thread ran meanwhile (the
+//     write's completion, say); idle time is not. A tap lands at a random
+//     moment of the display's 16.7 ms beat, so the wait for the next vsync
+//     is up to a whole frame that no code can shorten; it is left out here;
+//   - frame presented (an extra line): from the tap to the end of the next
+//     frame the page presents, as the page itself sees it (a message posted
+//     from that frame's animation callback), so the vsync wait is in it;
 //   - DOM updated (an extra line): from the tap to the end of the app's own
 //     redraw of the page, before the frame, so neither the wait for the next
 //     vsync nor the browser's style, layout and paint is in it;
 //   - committed: from the tap to the completion of the first IndexedDB write
 //     transaction started after it (strict durability: on disk);
-// and, beside them, the floor: the same page's raw small strict write.
+// and, beside them, the floor: the same page's raw small strict write. The
+// trace of each tap is recorded while the tap runs, so every figure carries
+// the tracing's small cost; none is made smaller by it.
 //
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
 
+import { busyUntilCommit, traceOf } from './main-thread.mjs'
 import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
 
 const TAPS = 220
@@ -87,10 +102,12 @@ await withPhonePage(async ({ base, page }) => {
   )
 
   await throttle(page)
+  const cdp = await page.context().newCDPSession(page)
 
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
+  const presented = []
   const committed = []
   const updated = []
   for (let tap = 0; tap < TAPS; tap += 1) {
@@ -103,24 +120,34 @@ await withPhonePage(async ({ base, page }) => {
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     )
     const before = await page.evaluate(() => window.__writes.length)
-    const shown = await save.evaluate(
-      (button) =>
-        new Promise((resolve) => {
-          button.click()
-          // Queued after the app's redraw, which the tap has already scheduled.
-          void Promise.resolve().then(
-            () => (window.__updatedAt = performance.now() - window.__tapAt),
-          )
-          // The end of the frame that follows the tap: a message posted from
-          // the frame callback arrives once that frame has been presented.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
-            channel.port2.postMessage(null)
-          })
-        }),
-    )
-    visible.push(shown)
+    const button = await save.elementHandle()
+    let shown
+    const events = await traceOf(cdp, async () => {
+      // The recording has reached the page once a frame has passed.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      )
+      shown = await button.evaluate(
+        (element) =>
+          new Promise((resolve) => {
+            element.click()
+            // Queued after the app's redraw, which the tap has already scheduled.
+            void Promise.resolve().then(
+              () => (window.__updatedAt = performance.now() - window.__tapAt),
+            )
+            // The end of the frame that follows the tap: a message posted from
+            // the frame callback arrives once that frame has been presented.
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+              channel.port2.postMessage(null)
+            })
+          }),
+      )
+    })
+    await button.dispose()
+    visible.push(busyUntilCommit(events, 'click').busy)
+    presented.push(shown)
     updated.push(await page.evaluate(() => window.__updatedAt))
     await page.waitForFunction((count) => window.__writes.length > count, before)
     committed.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
@@ -151,7 +178,12 @@ await withPhonePage(async ({ base, page }) => {
   console.log(
     `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} taps`,
   )
-  console.log(`save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms)`)
+  console.log(
+    `save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms; main-thread work, tap → its frame committed)`,
+  )
+  console.log(
+    `save frame presented p95: ${percentile(presented, 0.95).toFixed(1)} ms (tap → next frame presented, the wait for the vsync included)`,
+  )
   console.log(
     `save DOM updated p95: ${percentile(updated, 0.95).toFixed(1)} ms (tap → the app's redraw done, before the frame)`,
   )

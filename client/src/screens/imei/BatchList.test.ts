@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { nextTick, shallowReactive } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Row } from '../../app/rows'
 import BatchList from './BatchList.vue'
 
@@ -24,8 +24,12 @@ describe('a long batch', () => {
     rows.push(added)
     saving.add(added)
     await nextTick()
-    expect(drawn(wrapper).map((row) => row.attributes('aria-setsize'))).toEqual(
-      drawn(wrapper).map(() => '101'),
+    expect(wrapper.find('ol').attributes('style')).toContain(`height: ${101 * 49}px`)
+    // Told once the frame that shows the new row is out.
+    await vi.waitFor(() =>
+      expect(drawn(wrapper).map((row) => row.attributes('aria-setsize'))).toEqual(
+        drawn(wrapper).map(() => '101'),
+      ),
     )
     saving.delete(rows[0]!)
     saving.add(rows[1]!)
