@@ -2,6 +2,7 @@
 // whatever one instance learns, the other acts on.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runAdmin } from './admin.js'
 import { buildServer } from './app.js'
 import { openDatabase, type Db } from './plugins/db.js'
 import { loadSettings } from './settings.js'
@@ -49,6 +50,43 @@ describe('two instances on one database', () => {
     await onSecond({ url: 'logout', headers: { cookie } })
     expect((await first.call({ url: 'session', headers: { cookie } })).json()).toEqual({})
   })
+
+  // Each instance keeps the sessions it has seen; what another connection
+  // commits must reach the very next request all the same.
+  it.each([
+    [
+      'a sign-out on the other instance',
+      {},
+      (cookie: string) => onSecond({ url: 'logout', headers: { cookie } }),
+    ],
+    [
+      'a level set by the admin command',
+      { level: 100, levelname: 'Distributor' },
+      () => runAdmin(secondDb, ['approve', 'rep', '--level', '100']),
+    ],
+    [
+      'its sessions deleted directly in the database',
+      {},
+      () =>
+        secondDb
+          .prepare(
+            "DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = 'rep')",
+          )
+          .run(),
+    ],
+  ])(
+    'act on %s at the next request, though they knew the session',
+    async (_change, expected, change) => {
+      const cookie = await first.signIn('rep')
+      const session = () => first.call({ url: 'session', headers: { cookie } })
+      expect((await session()).json().level).toBe(50)
+      expect((await session()).json().level).toBe(50)
+      await change(cookie)
+      const now = (await session()).json()
+      if (Object.keys(expected).length === 0) expect(now).toEqual({})
+      else expect(now).toMatchObject(expected)
+    },
+  )
 
   it('share the sign-in throttle', async () => {
     const from = { remoteAddress: '203.0.113.5' }

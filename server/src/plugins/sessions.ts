@@ -1,5 +1,15 @@
 // Server-side sessions. The cookie carries 256 random bits; the database keeps
 // only their SHA-256, so a copy of the database does not let anyone sign in.
+//
+// Every API request needs its session, and looking it up (a hash and a join of
+// three tables) cost about as much as the IMEI check it guards. So the sessions
+// found are kept in memory, but only for as long as the database has not
+// changed at all: each request first asks SQLite for its revision mark (the
+// commits of every other connection, i.e. other instances and the admin
+// command, and the rows this server changed), and any change drops every kept
+// session. A sign-out, an approval or a changed level on any instance is thus
+// seen by the very next request, as without the cache; kept sessions also
+// expire on their own time.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { CookieSerializeOptions } from '@fastify/cookie'
@@ -43,6 +53,14 @@ export interface SessionManager {
 
 const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/
 
+/** Sessions kept in memory at most; past that the memory starts over. */
+export const KEPT_SESSIONS = 10_000
+
+interface Kept {
+  signedIn: SignedIn
+  expiresAt: number
+}
+
 export function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex')
 }
@@ -63,16 +81,44 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     request.signedIn = null
   }
 
+  // Keyed by cookie value; valid while the database's revision is `keptAt`.
+  const kept = new Map<string, Kept>()
+  let keptAt = ''
+
+  function lookUp(value: string, at: number): SignedIn | null {
+    const idHash = hashId(value)
+    const found = sessions.findUser(idHash, at)
+    if (found === undefined) return null
+    const { approved, expiresAt, ...user } = found
+    const signedIn: SignedIn = Object.freeze({
+      idHash,
+      user: Object.freeze(user),
+      approved: approved === 1,
+    })
+    if (kept.size >= KEPT_SESSIONS) kept.clear()
+    kept.set(value, { signedIn, expiresAt })
+    return signedIn
+  }
+
   return {
     load(request) {
       request.signedIn = null
       const value = request.cookies[SESSION_COOKIE]
       if (value === undefined || !COOKIE_VALUE.test(value)) return
-      const idHash = hashId(value)
-      const found = sessions.findUser(idHash, now())
-      if (found === undefined) return
-      const { approved, ...user } = found
-      request.signedIn = { idHash, user, approved: approved === 1 }
+      const revision = sessions.revision()
+      if (revision !== keptAt) {
+        kept.clear()
+        keptAt = revision
+      }
+      const at = now()
+      const entry = kept.get(value)
+      if (entry === undefined) {
+        request.signedIn = lookUp(value, at)
+      } else if (entry.expiresAt > at) {
+        request.signedIn = entry.signedIn
+      } else {
+        kept.delete(value)
+      }
     },
     start(request, reply, userId) {
       forget(request)

@@ -3,6 +3,7 @@ import type { Profile } from './users.js'
 
 export interface SessionUser extends Profile {
   approved: 0 | 1
+  expiresAt: number
 }
 
 export function createSessionsRepository(db: Database) {
@@ -12,7 +13,7 @@ export function createSessionsRepository(db: Database) {
   // One statement per request: the session, its user and the level's name.
   const findUser = db.prepare<[string, number], SessionUser>(
     `SELECT u.id AS uid, u.officeid, u.disid, u.srid, u.name, u.email, u.image, u.level,
-            l.name AS levelname, u.approved
+            l.name AS levelname, u.approved, s.expires_at AS expiresAt
        FROM sessions s
        JOIN users u ON u.id = s.user_id
        JOIN levels l ON l.level = u.level
@@ -20,6 +21,11 @@ export function createSessionsRepository(db: Database) {
   )
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?')
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  // SQLite's own count of commits by other connections (other instances, the
+  // admin command), and of rows this connection changed: together they move
+  // whenever anything in the file may have changed. Neither reads a table.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
 
   return {
     create(idHash: string, userId: number, createdAt: number, expiresAt: number): void {
@@ -34,6 +40,13 @@ export function createSessionsRepository(db: Database) {
     },
     removeExpired(now: number): number {
       return removeExpired.run(now).changes
+    },
+    /**
+     * A mark of the database's state: equal marks mean that nothing was
+     * written to it in between, by this server or any other connection.
+     */
+    revision(): string {
+      return `${dataVersion.get() ?? 0}:${ownChanges.get() ?? 0}`
     },
   }
 }

@@ -128,9 +128,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     reply.setCookie(DEVICE_COOKIE, value, deviceCookieOptions)
   }
 
-  app.get('/session', { schema: { response: { 200: SessionReply } } }, async (request) => {
-    return request.signedIn?.user ?? {}
-  })
+  // A profile is a few hundred bytes: never worth compressing (see handsets.ts).
+  app.get(
+    '/session',
+    { compress: false, schema: { response: { 200: SessionReply } } },
+    async (request) => request.signedIn?.user ?? {},
+  )
 
   app.post(
     '/login',

@@ -60,9 +60,11 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   for (const [url, check] of CHECKS) {
     const facts = handsets.factsQuery(factsOf(check))
+    // The verdict is a few dozen bytes, far below the compression threshold:
+    // leaving the route out of compression spares every scan the negotiation.
     app.post(
       url,
-      { schema: { body: CheckBody, response: { 200: CheckReply } } },
+      { compress: false, schema: { body: CheckBody, response: { 200: CheckReply } } },
       async (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
