@@ -46,24 +46,23 @@ export type FactName = keyof HandsetFacts
 
 // Each fact is one lookup on an index. A check asks only for the facts its
 // rules read: the phone asks once per scan, so the sale check must stay cheap.
+// `v` is the one row of what is asked: the IMEI and the viewer.
 const FACT_SQL: Record<FactName, string> = {
-  known: 'EXISTS (SELECT 1 FROM handsets WHERE imei = @imei)',
-  sold: 'EXISTS (SELECT 1 FROM warranties WHERE imei = @imei)',
-  inSales: 'EXISTS (SELECT 1 FROM imei_sales WHERE imei = @imei)',
+  known: 'EXISTS (SELECT 1 FROM handsets WHERE imei = v.imei)',
+  sold: 'EXISTS (SELECT 1 FROM warranties WHERE imei = v.imei)',
+  inSales: 'EXISTS (SELECT 1 FROM imei_sales WHERE imei = v.imei)',
   inViewerSales: `EXISTS (
          SELECT 1 FROM imei_sales s
            JOIN users u ON u.id = s.user_id
            LEFT JOIN outlets o ON o.id = s.outlet_id
-          WHERE s.imei = @imei
-            AND (s.user_id = @userId
-                 OR (@officeid <> '' AND (u.disid = @officeid OR o.officeid = @officeid))))`,
-  inReturn: 'EXISTS (SELECT 1 FROM imei_returns WHERE imei = @imei)',
+          WHERE s.imei = v.imei
+            AND (s.user_id = v.userId
+                 OR (v.officeid <> '' AND (u.disid = v.officeid OR o.officeid = v.officeid))))`,
+  inReturn: 'EXISTS (SELECT 1 FROM imei_returns WHERE imei = v.imei)',
   purchased:
-    'EXISTS (SELECT 1 FROM purchases WHERE imei = @imei AND officeid IN (@officeid, @disid))',
-  inViewerStock: 'EXISTS (SELECT 1 FROM stock_entries WHERE user_id = @userId AND imei = @imei)',
+    'EXISTS (SELECT 1 FROM purchases WHERE imei = v.imei AND officeid IN (v.officeid, v.disid))',
+  inViewerStock: 'EXISTS (SELECT 1 FROM stock_entries WHERE user_id = v.userId AND imei = v.imei)',
 }
-
-const VIEWER_PARAMETERS = ['userId', 'officeid', 'disid'] as const
 
 export function createHandsetsRepository(db: Database) {
   const warranty = db.prepare<[string], Warranty>(
@@ -85,19 +84,21 @@ export function createHandsetsRepository(db: Database) {
   return {
     /** One prepared statement that looks up the named facts of a handset, as a viewer sees them. */
     factsQuery(names: readonly FactName[]) {
-      const sql = names.map((name) => `${FACT_SQL[name]} AS ${name}`).join(',\n       ')
-      // Only the viewer fields the chosen facts name are bound.
-      const used = VIEWER_PARAMETERS.filter((parameter) => sql.includes(`@${parameter}`))
-      const statement = db.prepare<Record<string, string | number>, Record<string, 0 | 1>>(
-        `SELECT ${sql}`,
-      )
+      // The facts come back as the bits of one integer, and what is asked is
+      // bound by position: no row object and no parameter names per request.
+      // (In SQL, << and | bind alike: each term is bracketed.)
+      const bits = names.map((name, bit) => `((${FACT_SQL[name]}) << ${bit})`).join('\n     | ')
+      const statement = db
+        .prepare<[string, number, string, string], number>(
+          `SELECT ${bits}
+             FROM (SELECT ? AS imei, ? AS userId, ? AS officeid, ? AS disid) AS v`,
+        )
+        .pluck()
       return (imei: string, viewer: Viewer): Partial<HandsetFacts> => {
-        const parameters: Record<string, string | number> = { imei }
-        for (const parameter of used) parameters[parameter] = viewer[parameter]
-        const row = statement.get(parameters)
-        if (row === undefined) throw new Error('The handset facts query returned no row')
+        const found = statement.get(imei, viewer.userId, viewer.officeid, viewer.disid)
+        if (found === undefined) throw new Error('The handset facts query returned no row')
         const facts: Partial<HandsetFacts> = {}
-        for (const name of names) facts[name] = row[name] === 1
+        names.forEach((name, bit) => (facts[name] = (found & (1 << bit)) !== 0))
         return facts
       }
     },
