@@ -20,9 +20,14 @@
 //     vsync nor the browser's style, layout and paint is in it;
 //   - committed: from the tap to the completion of the first IndexedDB write
 //     transaction started after it (strict durability: on disk);
-// and, beside them, the floor: the same page's raw small strict write. The
+// and, beside them, two floors: the same page's raw small strict write, and
+// the same page's bare click that only empties the field (a plain button of
+// the benchmark's, measured as visible is): the browser's own cost of the
+// handler, the emptied field and one frame, which no app can go under. The
 // trace of each tap is recorded while the tap runs, so every figure carries
-// the tracing's small cost; none is made smaller by it.
+// the tracing's small cost; none is made smaller by it. The numbers typed
+// are valid IMEIs, as a scanner reads them, so no check-digit hint comes and
+// goes with each tap.
 //
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
 
@@ -30,6 +35,7 @@ import { busyUntilCommit, traceOf } from './main-thread.mjs'
 import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
 
 const TAPS = 220
+const FLOOR_TAPS = 220
 const FLOOR_WRITES = 220
 const IN_BATCH = 1000
 const QUEUED = 10000
@@ -104,6 +110,16 @@ await withPhonePage(async ({ base, page }) => {
   await throttle(page)
   const cdp = await page.context().newCDPSession(page)
 
+  // A valid IMEI: the 14 digits and their Luhn check digit.
+  const imei = (body) => {
+    let sum = 0
+    for (let index = 0; index < body.length; index += 1) {
+      let digit = Number(body[body.length - 1 - index])
+      if (index % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2
+      sum += digit
+    }
+    return body + String((10 - (sum % 10)) % 10)
+  }
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
@@ -113,7 +129,7 @@ await withPhonePage(async ({ base, page }) => {
   for (let tap = 0; tap < TAPS; tap += 1) {
     // The live check of the typed number answers first, so the tap is measured alone.
     const checked = page.waitForResponse((response) => response.url().endsWith('/checksalesimei'))
-    await field.fill(String(356780000000000 + tap))
+    await field.fill(imei(String(35678000000000 + tap)))
     await checked
     await page.getByText('Data Checking....').waitFor({ state: 'hidden' })
     await page.evaluate(
@@ -153,6 +169,39 @@ await withPhonePage(async ({ base, page }) => {
     committed.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
   }
 
+  // The bare click: a plain button of ours over the page empties the field
+  // it has filled itself, which the app does not hear (no input event).
+  const bare = await page.evaluateHandle(() => {
+    const button = document.createElement('button')
+    button.textContent = 'bare'
+    button.style.cssText = 'position:fixed;right:0;bottom:0;width:8px;height:8px;opacity:0'
+    const input = document.querySelector('input[name=imei]')
+    button.addEventListener('click', () => (input.value = ''))
+    document.body.append(button)
+    return button
+  })
+  const bareVisible = []
+  for (let tap = 0; tap < FLOOR_TAPS; tap += 1) {
+    await field.evaluate((input, code) => (input.value = code), imei(String(35679000000000 + tap)))
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    )
+    const events = await traceOf(cdp, async () => {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      )
+      await bare.evaluate(
+        (button) =>
+          new Promise((resolve) => {
+            button.click()
+            requestAnimationFrame(() => setTimeout(resolve, 0))
+          }),
+      )
+    })
+    bareVisible.push(busyUntilCommit(events, 'click').busy)
+  }
+  await bare.dispose()
+
   const floor = await page.evaluate(async (writes) => {
     const database = await new Promise((resolve, reject) => {
       const request = indexedDB.open('bench-floor', 1)
@@ -189,4 +238,7 @@ await withPhonePage(async ({ base, page }) => {
   )
   console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
   console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
+  console.log(
+    `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible: the floor no app can go under)`,
+  )
 })

@@ -31,7 +31,9 @@ export async function traceOf(cdp, act) {
 // Main-thread busy time, in ms, from the start of the first `eventType`
 // dispatch to the end of the first frame commit after it, with the phases of
 // that frame. Busy time is the union of every slice on that thread, so
-// nested slices count once and gaps between tasks count not at all.
+// nested slices count once and gaps between tasks count not at all. The
+// benchmark's own callbacks after the dispatch (scripts without an address:
+// those it evaluates in the page) are taken out.
 export function busyUntilCommit(events, eventType) {
   const dispatch = events.find(
     (event) =>
@@ -54,17 +56,17 @@ export function busyUntilCommit(events, eventType) {
   const taskEnd = Math.max(
     ...all.filter(([from, to]) => from <= start && to >= start).map(([, to]) => to),
   )
-  const slices = all
-    .map(([from, to]) => [Math.max(from, start), Math.min(to, end)])
-    .filter(([from, to]) => to > from)
-    .sort((a, b) => a[0] - b[0])
-  let busy = 0
-  let reached = start
-  for (const [from, to] of slices) {
-    if (to <= reached) continue
-    busy += to - Math.max(from, reached)
-    reached = to
-  }
+  const benchOwn = events
+    .filter(
+      (event) =>
+        onMain(event) &&
+        event.name === 'FunctionCall' &&
+        event.ph === 'X' &&
+        event.args?.data?.url === '' &&
+        event.ts >= dispatch.ts + dispatch.dur,
+    )
+    .map((event) => [event.ts, event.ts + event.dur])
+  const busy = covered(all, start, end) - covered(benchOwn, start, end)
   const phase = (name) =>
     events
       .filter((event) => onMain(event) && event.name === name && event.ph === 'X')
@@ -97,4 +99,19 @@ function mainThreadSlices(events) {
     else if (event.ph === 'E' && open.length > 0) slices.push([open.pop(), event.ts])
   }
   return slices
+}
+
+// How much of [start, end] the slices cover, each instant counted once.
+function covered(slices, start, end) {
+  let total = 0
+  let reached = start
+  for (const [from, to] of slices
+    .map(([from, to]) => [Math.max(from, start), Math.min(to, end)])
+    .filter(([from, to]) => to > from)
+    .sort((a, b) => a[0] - b[0])) {
+    if (to <= reached) continue
+    total += to - Math.max(from, reached)
+    reached = to
+  }
+  return total
 }
