@@ -23,11 +23,11 @@
 // and, beside them, two floors: the same page's raw small strict write, and
 // the same page's bare click that only empties the field (a plain button of
 // the benchmark's, measured as visible is): the browser's own cost of the
-// handler, the emptied field and one frame, which no app can go under. The
-// trace of each tap is recorded while the tap runs, so every figure carries
-// the tracing's small cost; none is made smaller by it. The numbers typed
-// are valid IMEIs, as a scanner reads them, so no check-digit hint comes and
-// goes with each tap.
+// handler, the emptied field and one frame, which no app can go under.
+// The taps alternate between traced ones, which give visible (with the
+// small cost of tracing in it), and untraced ones, which give the other
+// figures. The numbers typed are valid IMEIs, as a scanner reads them, so no
+// check-digit hint comes and goes with each tap.
 //
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
 
@@ -126,7 +126,10 @@ await withPhonePage(async ({ base, page }) => {
   const presented = []
   const committed = []
   const updated = []
-  for (let tap = 0; tap < TAPS; tap += 1) {
+  // Taps alternate: a traced one gives visible, an untraced one the figures
+  // the page times itself, so the tracing's cost is in none of those.
+  for (let tap = 0; tap < 2 * TAPS; tap += 1) {
+    const isTraced = tap % 2 === 0
     // The live check of the typed number answers first, so the tap is measured alone.
     const checked = page.waitForResponse((response) => response.url().endsWith('/checksalesimei'))
     await field.fill(imei(String(35678000000000 + tap)))
@@ -137,13 +140,8 @@ await withPhonePage(async ({ base, page }) => {
     )
     const before = await page.evaluate(() => window.__writes.length)
     const button = await save.elementHandle()
-    let shown
-    const events = await traceOf(cdp, async () => {
-      // The recording has reached the page once a frame has passed.
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      )
-      shown = await button.evaluate(
+    const tapOnce = () =>
+      button.evaluate(
         (element) =>
           new Promise((resolve) => {
             element.click()
@@ -160,13 +158,25 @@ await withPhonePage(async ({ base, page }) => {
             })
           }),
       )
-    })
+    if (isTraced) {
+      const events = await traceOf(cdp, async () => {
+        // The recording has reached the page once a frame has passed.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        )
+        await tapOnce()
+      })
+      visible.push(busyUntilCommit(events, 'click').busy)
+    } else {
+      presented.push(await tapOnce())
+      updated.push(await page.evaluate(() => window.__updatedAt))
+    }
     await button.dispose()
-    visible.push(busyUntilCommit(events, 'click').busy)
-    presented.push(shown)
-    updated.push(await page.evaluate(() => window.__updatedAt))
     await page.waitForFunction((count) => window.__writes.length > count, before)
-    committed.push(await page.evaluate((count) => window.__writes[count] - window.__tapAt, before))
+    if (!isTraced)
+      committed.push(
+        await page.evaluate((count) => window.__writes[count] - window.__tapAt, before),
+      )
   }
 
   // The bare click: a plain button of ours over the page empties the field
@@ -225,7 +235,7 @@ await withPhonePage(async ({ base, page }) => {
   }, FLOOR_WRITES)
 
   console.log(
-    `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} taps`,
+    `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} traced taps and ${TAPS} untraced`,
   )
   console.log(
     `save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms; main-thread work, tap → its frame committed)`,
