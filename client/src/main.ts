@@ -17,8 +17,8 @@ import { createBrowserSmsSender } from './platform/sms/browser'
 import { createBrowserSignatureSurface } from './platform/signature/browser'
 import { createIndexedDbBackend } from './platform/storage/indexeddb'
 import { StorageUnavailableError } from './platform/storage/types'
-import { createScreenHost, preloadScreens, routeTable } from './registry'
-import { screenHostKey } from './screens/shell/use-services'
+import { createScreenHost, preloadScreens, routeTable, type ScreenHost } from './registry'
+import { firstScreenShownKey, screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
 import './styles/tokens.css'
 import './styles/app.css'
@@ -28,26 +28,38 @@ import './screens/sign-in/sign-in.css'
 
 const SETTLE_AT_MOST_MS = 5000
 
+// After the next frame has been painted.
+const afterNextPaint = (run: () => void) => requestAnimationFrame(() => setTimeout(run))
+
 // Work the first screen does not need waits until that screen is up (the
 // start-check screen only passes through). `signInShown` runs once a sign-in
-// screen has been painted; `idle` once the first screen's session check (what
-// it shows depends on it) has answered and the phone has a moment.
+// screen has been painted; `shown` once the first screen's code has arrived,
+// its session check (what it shows depends on it) has answered and the frame
+// showing it has been painted; `idle` after that, once the phone has a
+// moment. Before that, their fetches would share the link with the first
+// screen's own.
 function afterFirstScreen(
   { nav, gate }: Pick<Services, 'nav' | 'gate'>,
-  { signInShown, idle }: { signInShown: () => void; idle: () => void },
+  host: Pick<ScreenHost, 'preload'>,
+  { signInShown, shown, idle }: { signInShown: () => void; shown: () => void; idle: () => void },
 ) {
   let hasRun = false
   const runOnce = () => {
     if (hasRun) return
     hasRun = true
     stop()
-    if (nav.current.value?.entry.controller === 'authCtrl') {
-      requestAnimationFrame(() => setTimeout(signInShown))
-    }
-    void gate.latestCheck().then(() => {
-      if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 })
-      else setTimeout(idle, 200)
-    })
+    const first = nav.current.value?.entry
+    if (first?.controller === 'authCtrl') afterNextPaint(signInShown)
+    void Promise.allSettled([
+      first === undefined ? undefined : host.preload([first.screen]),
+      gate.latestCheck(),
+    ]).then(() =>
+      afterNextPaint(() => {
+        shown()
+        if ('requestIdleCallback' in window) requestIdleCallback(idle, { timeout: 2000 })
+        else setTimeout(idle, 200)
+      }),
+    )
   }
   const stop = watch(
     () => nav.current.value?.path,
@@ -110,12 +122,16 @@ async function start() {
 
   installDeviceEvents({ device: createBrowserDevice(), dialogs, log })
   const host = createScreenHost(services)
+  let markShown = () => undefined as void
+  const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve))
   createApp(App)
     .provide(servicesKey, services)
     .provide(screenHostKey, host)
+    .provide(firstScreenShownKey, firstScreenShown)
     .provide(noticeStackKey, notices)
     .mount('#app')
-  afterFirstScreen(services, {
+  afterFirstScreen(services, host, {
+    shown: () => markShown(),
     // A message box such as "No Network Connection" must still open when the
     // signal goes right after a first start, before the service worker keeps
     // anything. A first start is always a sign-in: there its code is fetched

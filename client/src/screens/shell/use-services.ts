@@ -18,6 +18,15 @@ export function useScreenHost(): ScreenHost {
   return host
 }
 
+// Resolves once the first screen a user sees has been painted. Code that
+// screen does not need is fetched after it, so as not to share the link with
+// the first screen's own fetches.
+export const firstScreenShownKey: InjectionKey<Promise<void>> = Symbol('first screen shown')
+
+export function useFirstScreenShown(): Promise<void> {
+  return inject(firstScreenShownKey, Promise.resolve())
+}
+
 export function useNoticeStack(): NoticeStack {
   const stack = inject(noticeStackKey)
   if (stack === undefined) throw new Error('The notice stack was not provided to the shell')
