@@ -6,7 +6,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { createLoginLimiter } from './loginLimiter.js'
-import { DebugRequestLog } from './requestLog.js'
+import { DebugRequestLog, requestLogger } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
 import { openCounterStore, type Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
@@ -41,13 +41,16 @@ function createInstance(settings: Settings): FastifyInstance {
   const logController = new DebugRequestLog()
   // Bad percent-encoding or over-long path parameters: answered with the envelope too.
   const frameworkErrors = replyToError
-  if (settings.tls === null) return Fastify({ logger, logController, frameworkErrors })
+  const childLoggerFactory = requestLogger
+  if (settings.tls === null) {
+    return Fastify({ logger, logController, frameworkErrors, childLoggerFactory })
+  }
   const https = {
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
   }
   // The HTTPS instance only differs in its raw server type, which nothing here touches.
-  return Fastify({ logger, logController, frameworkErrors, https })
+  return Fastify({ logger, logController, frameworkErrors, childLoggerFactory, https })
 }
 
 /** Only JSON bodies are accepted. An empty body counts as no body. */

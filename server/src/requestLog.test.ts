@@ -1,11 +1,13 @@
 import { Writable } from 'node:stream'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { DebugRequestLog } from './requestLog.js'
+import { DebugRequestLog, requestLogger } from './requestLog.js'
 
 interface LogLine {
   level: number
   msg: string
+  reqId?: string
+  url?: string
 }
 
 async function linesFor(level: string, url: string): Promise<LogLine[]> {
@@ -16,8 +18,17 @@ async function linesFor(level: string, url: string): Promise<LogLine[]> {
       done()
     },
   })
-  const app = Fastify({ logger: { level, stream }, logController: new DebugRequestLog() })
+  const app = Fastify({
+    logger: { level, stream },
+    logController: new DebugRequestLog(),
+    childLoggerFactory: requestLogger,
+  })
   app.get('/ok', () => ({ status: 'success' }))
+  app.get('/refused', (request) => {
+    request.log.debug('looked at the request')
+    request.log.warn({ url: request.url }, 'refused')
+    return { status: 'error' }
+  })
   app.get('/broken', () => {
     throw new Error('disk gone')
   })
@@ -43,6 +54,19 @@ describe('request log', () => {
       ['incoming request', DEBUG],
       ['request completed', DEBUG],
     ])
+  })
+
+  it.each([
+    ['info', ['refused']],
+    ['debug', ['incoming request', 'looked at the request', 'refused', 'request completed']],
+    ['error', []],
+  ])('writes what a request logs at %s, each line with its request id', async (level, messages) => {
+    const lines = (await linesFor(level, '/refused')).filter((line) => line.reqId !== undefined)
+    expect(lines.map((line) => line.msg)).toEqual(messages)
+    expect(new Set(lines.map((line) => line.reqId)).size).toBeLessThanOrEqual(1)
+    if (messages.includes('refused')) {
+      expect(lines.find((line) => line.msg === 'refused')?.url).toBe('/refused')
+    }
   })
 
   it('still logs a failing request at error level by default', async () => {

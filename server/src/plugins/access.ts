@@ -6,6 +6,7 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
+  onRequestHookHandler,
   onResponseAsyncHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify'
@@ -74,10 +75,6 @@ function refuse(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send(fail(message))
 }
 
-function gateOf(request: FastifyRequest): Gate | undefined {
-  return request.routeOptions.config.gate
-}
-
 function hooksOf<T>(hooks: T | T[] | undefined): T[] {
   if (hooks === undefined) return []
   return Array.isArray(hooks) ? hooks : [hooks]
@@ -94,27 +91,11 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
   const requests = createRateCounter(usage, 'requests:')
   api.addHook('onClose', async () => requests.flush())
 
-  api.addHook('onRoute', (route) => {
-    const endpoint = endpointOf(route.url, apiPrefix) ?? route.url
-    const method = Array.isArray(route.method) ? route.method.join(',') : route.method
-    const rule = ruleFor(endpoint, method)
-    route.config = { ...route.config, gate: { endpoint, rule } }
-    if (rule === undefined) {
-      api.log.error(
-        { method, url: route.url },
-        'route without a row in the endpoint table: refused',
-      )
-      return
-    }
-    route.bodyLimit = bodyLimitOf(rule.body, limits)
-  })
-
   // The refusal of a request, or undefined when it may go on.
-  function refusal(request: FastifyRequest): [code: number, message: string] | undefined {
-    const gate = gateOf(request)
-    // Unknown addresses fall through to the 404 answer.
-    if (gate === undefined) return undefined
-    const { rule, endpoint } = gate
+  function refusal(
+    request: FastifyRequest,
+    { rule, endpoint }: Gate,
+  ): [code: number, message: string] | undefined {
     if (rule === undefined) return [403, NOT_LISTED]
 
     const signedIn = request.signedIn
@@ -144,17 +125,37 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     return undefined
   }
 
-  // A callback hook: it runs on every request, and a promise per request shows.
-  api.addHook('onRequest', (request, reply, done) => {
-    const refused = refusal(request)
-    if (refused === undefined) return done()
-    reply.code(refused[0]).send(fail(refused[1]))
+  // Each route gets its own gate hook, with its row of the table at hand:
+  // looking the row up per request (request.routeOptions builds an object on
+  // every read) showed in the cost of the cheapest requests. It is a callback
+  // hook for the same reason: no promise per request. Addresses without a
+  // route get no gate and fall through to the 404 answer.
+  api.addHook('onRoute', (route) => {
+    const endpoint = endpointOf(route.url, apiPrefix) ?? route.url
+    const method = Array.isArray(route.method) ? route.method.join(',') : route.method
+    const rule = ruleFor(endpoint, method)
+    const gate: Gate = { endpoint, rule }
+    route.config = { ...route.config, gate }
+    const checkGate: onRequestHookHandler = (request, reply, done) => {
+      const refused = refusal(request, gate)
+      if (refused === undefined) return done()
+      reply.code(refused[0]).send(fail(refused[1]))
+    }
+    route.onRequest = [...hooksOf(route.onRequest), checkGate]
+    if (rule === undefined) {
+      api.log.error(
+        { method, url: route.url },
+        'route without a row in the endpoint table: refused',
+      )
+      return
+    }
+    route.bodyLimit = bodyLimitOf(rule.body, limits)
   })
 
   // Upload limits, on the routes that store data only, so that reads and
   // checks pay nothing for them.
   const checkUpload: preHandlerAsyncHookHandler = async (request, reply) => {
-    const rule = gateOf(request)?.rule
+    const rule = request.routeOptions.config.gate?.rule
     if (rule === undefined || request.signedIn === null) return
     if (rule.records === true) {
       const data = (request.body as { data?: unknown } | undefined)?.data
