@@ -151,14 +151,18 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   app.register(
     async (api) => {
       await compressReplies(api)
-      // Registered after the cookie plugin, so its hooks run on parsed cookies.
+      // Registered after the cookie plugin, so the gate of each route (which
+      // loads the session) runs on parsed cookies.
       api.decorateRequest('signedIn', null)
-      // Callback hooks on the path of every request: no promise to allocate.
-      api.addHook('onRequest', (request, _reply, done) => {
-        services.sessions.load(request)
-        done()
+      api.decorateRequest('sessionAsOf', null)
+      api.decorateRequest('sessionReread', false)
+      registerAccess(api, {
+        apiPrefix: API_PREFIX,
+        sessions: services.sessions,
+        limits: settings.limits,
+        usage,
+        now,
       })
-      registerAccess(api, { apiPrefix: API_PREFIX, limits: settings.limits, usage, now })
       await api.register(authRoutes, { services })
       await api.register(messageRoutes, { services })
       await api.register(referenceRoutes, { services })

@@ -6,6 +6,7 @@ import { runAdmin } from './admin.js'
 import { buildServer } from './app.js'
 import { openDatabase, type Db } from './plugins/db.js'
 import { loadSettings } from './settings.js'
+import { freshImei, register } from './test/fieldData.js'
 import {
   api,
   demoUser,
@@ -120,5 +121,61 @@ describe('two instances on one database', () => {
     expect((await ask('second')).statusCode).toBe(200)
     expect((await ask('second')).statusCode).toBe(200)
     expect((await ask('second')).statusCode).toBe(429)
+  })
+})
+
+// The IMEI checks take a session this instance kept on trust and confirm it
+// with their own statement: whatever the other instance changed in between
+// still decides the reply, whichever way the request ends.
+describe('IMEI checks on a session one instance kept', () => {
+  const changes = {
+    nothing: () => undefined,
+    'a sign-out on the other': (cookie: string) => onSecond({ url: 'logout', headers: { cookie } }),
+    'a level that may not check sales': () =>
+      runAdmin(secondDb, ['approve', 'rep', '--level', '200']),
+    'a move to another distributor': () =>
+      secondDb.prepare("UPDATE users SET disid = 'DS-1009' WHERE username = 'rep'").run(),
+  }
+  const bodies = {
+    'a scanned code': (imei: string) => ({ data: { code: imei } }),
+    'a blank code': () => ({ data: { code: ' ' } }),
+    'a body that is not valid': () => ({ data: { code: 5 } }),
+  }
+  // A number is the refusal's status code; a text the check's status.
+  const expected: Record<keyof typeof changes, [number | string, number | string, number]> = {
+    nothing: ['success', 'error1', 400],
+    'a sign-out on the other': [401, 401, 401],
+    'a level that may not check sales': [403, 403, 403],
+    'a move to another distributor': ['error3', 'error1', 400],
+  }
+  const cases = Object.entries(expected).flatMap(([change, outcomes]) =>
+    Object.keys(bodies).map(
+      (body, index) =>
+        [change, body, outcomes[index]] as [
+          keyof typeof changes,
+          keyof typeof bodies,
+          number | string,
+        ],
+    ),
+  )
+
+  it.each(cases)('after %s, %s is answered %s', async (change, body, outcome) => {
+    const imei = freshImei()
+    register(first, [imei], 'DS-1001')
+    const cookie = await first.signIn('rep')
+    const ask = (payload: Record<string, unknown>) =>
+      first.call({ method: 'POST', url: 'checksalesimei', headers: { cookie }, payload })
+    for (let round = 0; round < 2; round += 1) {
+      expect((await ask({ data: { code: imei } })).json().status).toBe('success')
+    }
+    await changes[change](cookie)
+    const response = await ask(bodies[body](imei))
+    if (typeof outcome === 'number') {
+      expect(response.statusCode).toBe(outcome)
+      expect(response.json().status).toBe('error')
+    } else {
+      expect(response.statusCode).toBe(200)
+      expect(response.json().status).toBe(outcome)
+    }
   })
 })

@@ -8,6 +8,7 @@ import type {
   FastifyRequest,
   onRequestHookHandler,
   onResponseAsyncHookHandler,
+  onSendHookHandler,
   preHandlerAsyncHookHandler,
 } from 'fastify'
 import { fail } from '../envelope.js'
@@ -16,10 +17,12 @@ import type { UsageRepository } from '../repositories/usage.js'
 import type { Limits } from '../settings.js'
 import { DAY_MS, MINUTE_MS, type Clock } from '../time.js'
 import { createRateCounter } from '../rateCounter.js'
+import type { SessionManager } from './sessions.js'
 import { SIGN_IN_REQUIRED } from './signInGuard.js'
 
 export interface AccessOptions {
   apiPrefix: string
+  sessions: SessionManager
   limits: Limits
   usage: UsageRepository
   now: Clock
@@ -68,8 +71,16 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Filled in when the route is registered: its endpoint and row of the table. */
     gate?: Gate
+    /**
+     * The route reads the database on every request and confirms a kept
+     * session with the revision mark of its own statement
+     * (SessionManager.confirm), so the gate takes kept sessions on trust.
+     */
+    confirmsSession?: boolean
   }
 }
+
+type Refusal = [code: number, message: string]
 
 function refuse(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send(fail(message))
@@ -86,26 +97,34 @@ function uploadSize(request: FastifyRequest): number {
 }
 
 export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
-  const { apiPrefix, limits, usage, now } = options
+  const { apiPrefix, sessions, limits, usage, now } = options
   let cleanedDay = 0
   const requests = createRateCounter(usage, 'requests:')
   api.addHook('onClose', async () => requests.flush())
 
-  // The refusal of a request, or undefined when it may go on.
-  function refusal(
-    request: FastifyRequest,
-    { rule, endpoint }: Gate,
-  ): [code: number, message: string] | undefined {
-    if (rule === undefined) return [403, NOT_LISTED]
-
+  // Whether the request's session may use the route at all.
+  function permissionRefusal(request: FastifyRequest, { rule, endpoint }: Gate) {
+    if (rule === undefined) return [403, NOT_LISTED] satisfies Refusal
     const signedIn = request.signedIn
-    if (rule.access !== 'public') {
-      if (signedIn === null) return [401, SIGN_IN_REQUIRED]
-      if (!levelMay(rule.access, signedIn.user.level)) {
-        return [403, roleRefusal(signedIn.user.levelname, endpoint)]
-      }
-      if (rule.writes && !signedIn.approved) return [403, AWAITING_APPROVAL]
+    if (rule.access === 'public') return undefined
+    if (signedIn === null) return [401, SIGN_IN_REQUIRED] satisfies Refusal
+    if (!levelMay(rule.access, signedIn.user.level)) {
+      return [403, roleRefusal(signedIn.user.levelname, endpoint)] satisfies Refusal
     }
+    if (rule.writes && !signedIn.approved) return [403, AWAITING_APPROVAL] satisfies Refusal
+    return undefined
+  }
+
+  // The refusal of a request, or undefined when it may go on. A session
+  // taken on trust is confirmed before it is refused.
+  function refusal(request: FastifyRequest, gate: Gate): Refusal | undefined {
+    let refused: Refusal | undefined = permissionRefusal(request, gate)
+    if (refused !== undefined && !sessions.confirm(request)) {
+      refused = permissionRefusal(request, gate)
+    }
+    if (refused !== undefined) return refused
+    const signedIn = request.signedIn
+    const { endpoint } = gate
 
     // Signed-out requests are not counted by address: a carrier puts many
     // phones behind one, and a stranger's flood must not keep them from
@@ -135,13 +154,28 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     const method = Array.isArray(route.method) ? route.method.join(',') : route.method
     const rule = ruleFor(endpoint, method)
     const gate: Gate = { endpoint, rule }
+    const onTrust = route.config?.confirmsSession === true
     route.config = { ...route.config, gate }
     const checkGate: onRequestHookHandler = (request, reply, done) => {
+      sessions.load(request, onTrust)
       const refused = refusal(request, gate)
       if (refused === undefined) return done()
       reply.code(refused[0]).send(fail(refused[1]))
     }
     route.onRequest = [...hooksOf(route.onRequest), checkGate]
+    // Whatever way the reply of such a route takes (its answer, a refused
+    // body, an error), the session it was let in on is confirmed before the
+    // reply goes out, and the gate looks again when it was read afresh.
+    if (onTrust) {
+      const confirmBeforeReply: onSendHookHandler = (request, reply, payload, done) => {
+        sessions.confirm(request)
+        const refused = request.sessionReread ? permissionRefusal(request, gate) : undefined
+        if (refused === undefined) return done(null, payload)
+        reply.code(refused[0])
+        done(null, JSON.stringify(fail(refused[1])))
+      }
+      route.onSend = [...hooksOf(route.onSend), confirmBeforeReply]
+    }
     if (rule === undefined) {
       api.log.error(
         { method, url: route.url },

@@ -46,6 +46,7 @@ describe('migrate', () => {
       '005-roles-limits.sql',
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
+      '008-session-revision.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -56,6 +57,7 @@ describe('migrate', () => {
       { version: 5, name: '005-roles-limits.sql' },
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
+      { version: 8, name: '008-session-revision.sql' },
     ])
   })
 

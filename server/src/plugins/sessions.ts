@@ -3,13 +3,20 @@
 //
 // Every API request needs its session, and looking it up (a hash and a join of
 // three tables) cost about as much as the IMEI check it guards. So the sessions
-// found are kept in memory, but only for as long as the database has not
-// changed at all: each request first asks SQLite for its revision mark (the
-// commits of every other connection, i.e. other instances and the admin
-// command, and the rows this server changed), and any change drops every kept
-// session. A sign-out, an approval or a changed level on any instance is thus
-// seen by the very next request, as without the cache; kept sessions also
+// found are kept in memory, but only while the sessions' revision in the
+// database stands still: triggers move it on every change or removal of a
+// session, user or level, whoever makes it (another instance, the admin
+// command). Each request reads the revision first, and a new one drops every
+// kept session, so a sign-out, an approval or a changed level on any instance
+// reaches the very next request, as without the cache; kept sessions also
 // expire on their own time.
+//
+// Reading the revision is itself a read of the database, and the IMEI checks,
+// the requests a phone sends most, read it anyway: their routes take the kept
+// session on trust at the gate and confirm it with the revision their own
+// statement returns (`confirm`). Nothing leaves such a route before that: the
+// gate confirms before it refuses, and a route hook (access.ts) confirms and
+// looks again before any reply that was not confirmed goes out.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { CookieSerializeOptions } from '@fastify/cookie'
@@ -31,6 +38,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session this request carries, or null when signed out. */
     signedIn: SignedIn | null
+    /**
+     * While `signedIn` is a kept session taken on trust: the sessions'
+     * revision it was last known good at. null once confirmed, or when read
+     * afresh.
+     */
+    sessionAsOf: number | null
+    /** The session was read afresh after the gate had let the request in. */
+    sessionReread: boolean
   }
 }
 
@@ -43,8 +58,19 @@ export interface SessionOptions {
 }
 
 export interface SessionManager {
-  /** Sets request.signedIn from the session cookie (onRequest, after cookie parsing). */
-  load(request: FastifyRequest): void
+  /**
+   * Sets request.signedIn from the session cookie (onRequest, after cookie
+   * parsing). With `onTrust`, a kept session is taken without asking the
+   * database, and request.sessionAsOf says so until `confirm` is called.
+   */
+  load(request: FastifyRequest, onTrust?: boolean): void
+  /**
+   * Confirms a session taken on trust: with the sessions' revision a
+   * statement of the request read, or by asking the database. True when the session held;
+   * false when it had to be read afresh (request.signedIn and sessionReread
+   * are then set anew, and the gate must look again).
+   */
+  confirm(request: FastifyRequest, revision?: number): boolean
   /** Signs the user in with a fresh session id, destroying the one the request came with. */
   start(request: FastifyRequest, reply: FastifyReply, userId: number): void
   /** Destroys the request's session, if any, and clears the cookie. */
@@ -81,9 +107,9 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     request.signedIn = null
   }
 
-  // Keyed by cookie value; valid while the database's revision is `keptAt`.
+  // Keyed by cookie value; valid while the sessions' revision is `keptAt`.
   const kept = new Map<string, Kept>()
-  let keptAt = ''
+  let keptAt = -1
 
   function lookUp(value: string, at: number): SignedIn | null {
     const idHash = hashId(value)
@@ -100,25 +126,45 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     return signedIn
   }
 
-  return {
-    load(request) {
-      request.signedIn = null
-      const value = request.cookies[SESSION_COOKIE]
-      if (value === undefined || !COOKIE_VALUE.test(value)) return
-      const revision = sessions.revision()
-      if (revision !== keptAt) {
-        kept.clear()
-        keptAt = revision
-      }
-      const at = now()
+  function load(request: FastifyRequest, onTrust = false): void {
+    request.signedIn = null
+    request.sessionAsOf = null
+    const value = request.cookies[SESSION_COOKIE]
+    if (value === undefined || !COOKIE_VALUE.test(value)) return
+    if (onTrust) {
       const entry = kept.get(value)
-      if (entry === undefined) {
-        request.signedIn = lookUp(value, at)
-      } else if (entry.expiresAt > at) {
+      if (entry !== undefined && entry.expiresAt > now()) {
         request.signedIn = entry.signedIn
-      } else {
-        kept.delete(value)
+        request.sessionAsOf = keptAt
+        return
       }
+    }
+    const revision = sessions.revision()
+    if (revision !== keptAt) {
+      kept.clear()
+      keptAt = revision
+    }
+    const at = now()
+    const entry = kept.get(value)
+    if (entry === undefined) {
+      request.signedIn = lookUp(value, at)
+    } else if (entry.expiresAt > at) {
+      request.signedIn = entry.signedIn
+    } else {
+      kept.delete(value)
+    }
+  }
+
+  return {
+    load,
+    confirm(request, revision) {
+      const asOf = request.sessionAsOf
+      if (asOf === null) return true
+      request.sessionAsOf = null
+      if (revision === asOf) return true
+      load(request)
+      request.sessionReread = true
+      return false
     },
     start(request, reply, userId) {
       forget(request)

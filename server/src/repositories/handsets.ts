@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { REVISION_SQL } from './sessions.js'
 
 // The handset register, the purchases made from it and the warranties
 // registered on it, and what the IMEI checks need to know about one handset.
@@ -83,23 +84,28 @@ export function createHandsetsRepository(db: Database) {
 
   return {
     /** One prepared statement that looks up the named facts of a handset, as a viewer sees them. */
+    /**
+     * One prepared statement that looks up the named facts of a handset, as a
+     * viewer sees them, and the sessions' revision (REVISION_SQL) in the same snapshot.
+     */
     factsQuery(names: readonly FactName[]) {
       // The facts come back as the bits of one integer, and what is asked is
       // bound by position: no row object and no parameter names per request.
       // (In SQL, << and | bind alike: each term is bracketed.)
       const bits = names.map((name, bit) => `((${FACT_SQL[name]}) << ${bit})`).join('\n     | ')
       const statement = db
-        .prepare<[string, number, string, string], number>(
-          `SELECT ${bits}
+        .prepare<[string, number, string, string], [number, number]>(
+          `SELECT ${bits}, ${REVISION_SQL}
              FROM (SELECT ? AS imei, ? AS userId, ? AS officeid, ? AS disid) AS v`,
         )
-        .pluck()
-      return (imei: string, viewer: Viewer): Partial<HandsetFacts> => {
-        const found = statement.get(imei, viewer.userId, viewer.officeid, viewer.disid)
-        if (found === undefined) throw new Error('The handset facts query returned no row')
+        .raw()
+      return (imei: string, viewer: Viewer): { facts: Partial<HandsetFacts>; revision: number } => {
+        const row = statement.get(imei, viewer.userId, viewer.officeid, viewer.disid)
+        if (row === undefined) throw new Error('The handset facts query returned no row')
+        const [found, revision] = row
         const facts: Partial<HandsetFacts> = {}
         names.forEach((name, bit) => (facts[name] = (found & (1 << bit)) !== 0))
-        return facts
+        return { facts, revision }
       }
     },
     isKnown(imei: string): boolean {

@@ -6,6 +6,13 @@ export interface SessionUser extends Profile {
   expiresAt: number
 }
 
+/**
+ * The sessions' revision, as an SQL expression: a counter that triggers move
+ * on every change or removal of a session, a user or a level (migration 008).
+ * A statement that reads anyway can take it along in its own snapshot.
+ */
+export const REVISION_SQL = '(SELECT n FROM session_revision WHERE id = 1)'
+
 export function createSessionsRepository(db: Database) {
   const insert = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -21,11 +28,7 @@ export function createSessionsRepository(db: Database) {
   )
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id_hash = ?')
   const removeExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
-  // SQLite's own count of commits by other connections (other instances, the
-  // admin command), and of rows this connection changed: together they move
-  // whenever anything in the file may have changed. Neither reads a table.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  const ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const revision = db.prepare<[], number>(`SELECT ${REVISION_SQL}`).pluck()
 
   return {
     create(idHash: string, userId: number, createdAt: number, expiresAt: number): void {
@@ -41,12 +44,11 @@ export function createSessionsRepository(db: Database) {
     removeExpired(now: number): number {
       return removeExpired.run(now).changes
     },
-    /**
-     * A mark of the database's state: equal marks mean that nothing was
-     * written to it in between, by this server or any other connection.
-     */
-    revision(): string {
-      return `${dataVersion.get() ?? 0}:${ownChanges.get() ?? 0}`
+    /** The sessions' revision now (REVISION_SQL). */
+    revision(): number {
+      const n = revision.get()
+      if (n === undefined || n === null) throw new Error('The session revision row is missing')
+      return n
     },
   }
 }

@@ -62,13 +62,24 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const facts = handsets.factsQuery(factsOf(check))
     // The verdict is a few dozen bytes, far below the compression threshold:
     // leaving the route out of compression spares every scan the negotiation.
+    // The session is confirmed by the facts statement's own revision mark.
     app.post(
       url,
-      { compress: false, schema: { body: CheckBody, response: { 200: CheckReply } } },
+      {
+        compress: false,
+        config: { confirmsSession: true },
+        schema: { body: CheckBody, response: { 200: CheckReply } },
+      },
       async (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
-        return verdict(check, facts(code, viewer(currentUser(request))))
+        const found = facts(code, viewer(currentUser(request)))
+        if (services.sessions.confirm(request, found.revision)) return verdict(check, found.facts)
+        // The database changed since the session was kept, and it was read
+        // afresh: the handset is looked up again as that session sees it
+        // (were it refused now, the route's gate replaces this answer).
+        const user = request.signedIn?.user
+        return user === undefined ? NO_CODE : verdict(check, facts(code, viewer(user)).facts)
       },
     )
   }
