@@ -15,7 +15,7 @@ import { createBrowserPosition } from './platform/position/browser'
 import { createBrowserScanner } from './platform/scanner/browser'
 import { createBrowserSmsSender } from './platform/sms/browser'
 import { createBrowserSignatureSurface } from './platform/signature/browser'
-import { createIndexedDbBackend } from './platform/storage/indexeddb'
+import { createBrowserStorage } from './platform/storage/browser'
 import { StorageUnavailableError } from './platform/storage/types'
 import { createScreenHost, preloadScreens, routeTable, type ScreenHost } from './registry'
 import { firstScreenShownKey, screenHostKey } from './screens/shell/use-services'
@@ -89,7 +89,11 @@ async function start() {
     log.write('settings.json could not be read; using this server:', error)
     return resolveSettings({}, location.origin)
   })
-  const store = createLocalStore({ backend: createIndexedDbBackend(), dialogs, log })
+  const store = createLocalStore({
+    backend: createBrowserStorage({ log }),
+    dialogs,
+    log,
+  })
   let settings: Awaited<typeof settingsRead>
   try {
     settings = (await Promise.all([settingsRead, store.open()]))[0]

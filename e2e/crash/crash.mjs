@@ -17,7 +17,7 @@
 //   CRASH_PORT=8343 CRASH_CDP_PORT=8344    ports of the server and the browser
 
 import { spawn, execSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -31,11 +31,34 @@ const CDP_PORT = Number(process.env.CRASH_CDP_PORT ?? 8344)
 // What the screen shows for an entry that is on disk.
 const SAVED_ROWS = process.env.CRASH_SAVED_ROWS ?? '.batch-row[data-state=saved] .batch-code'
 const KILL_WINDOW_MS = 25
+// What Chromium logs when it deletes a damaged IndexedDB at open.
+const DELETED = 'recovering from a corrupted'
+const DEBUG = Boolean(process.env.CRASH_DEBUG)
+const short = (codes) => codes.map((code) => code.slice(-4)).join(' ')
+
+// With CRASH_DEBUG: every IMEI upload the page makes, and how it ended.
+function traceUploads(page, trial) {
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !/imei|srreturn/.test(request.url())) return
+    const body = request.postDataJSON()?.data ?? []
+    const codes = Array.isArray(body) ? body.map((entry) => String(entry.code)) : []
+    const name = new URL(request.url()).pathname
+    console.log(`trial ${trial}: POST ${name}`, short(codes))
+    request
+      .response()
+      .then((response) => response?.text())
+      .then(
+        (text) => console.log(`trial ${trial}: reply ${name}`, short(codes), text?.slice(0, 80)),
+        (error) => console.log(`trial ${trial}: no reply ${name}`, String(error).slice(0, 60)),
+      )
+  })
+}
 
 const base = `http://${HOST}:${PORT}/`
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-crash-'))
 const profile = path.join(work, 'profile')
 const dbFile = path.join(work, 'crash.sqlite')
+const chromiumLog = path.join(work, 'chromium.log')
 const user = JSON.parse(readFileSync(path.join(repoRoot, 'server/seed/demo-users.json'), 'utf8'))
   .users[0]
 
@@ -58,6 +81,7 @@ function isGroupAlive(pid) {
 }
 
 async function launch() {
+  const logFile = openSync(chromiumLog, 'a')
   const browser = spawn(
     chromiumPath(),
     [
@@ -70,11 +94,14 @@ async function launch() {
       '--disable-component-update',
       '--disable-sync',
       '--window-size=412,915',
+      '--enable-logging=stderr',
       'about:blank',
     ],
     // Its own process group, so one signal ends every process it started.
-    { detached: true, stdio: 'ignore' },
+    // Its log goes to chromium.log in the work folder.
+    { detached: true, stdio: ['ignore', 'ignore', logFile] },
   )
+  closeSync(logFile)
   let connected
   for (let attempt = 0; connected === undefined; attempt += 1) {
     try {
@@ -217,8 +244,9 @@ async function main() {
       for (const { record, reason } of setAside.all()) {
         const code = String(JSON.parse(record).code ?? '').trim()
         server.set(code, (server.get(code) ?? 0) + 1)
-        if (process.env.CRASH_DEBUG) console.log('set aside:', code, reason)
+        if (DEBUG) console.log('set aside:', code, reason)
       }
+      if (DEBUG) console.log('on the phone:', short([...phone.keys()]))
       let trialLost = 0
       let trialDoubled = 0
       for (const code of seen) {
@@ -226,7 +254,7 @@ async function main() {
         const sent = server.get(code) ?? 0
         if (there === 0 && sent === 0) {
           trialLost += 1
-          if (process.env.CRASH_DEBUG) console.log('lost:', code)
+          if (DEBUG) console.log('lost:', code)
         }
         if (there > 1 || sent > 1) trialDoubled += 1
       }
@@ -239,6 +267,7 @@ async function main() {
       const kind = ['save', 'save', 'save', 'save', 'submit', 'submit', 'submit', 'queue'][
         Math.floor(Math.random() * 8)
       ]
+      if (DEBUG) traceUploads(page, trials)
       await signedInAt(page, '#/code')
       if (trials > 0) {
         const { trialLost, trialDoubled } = await check(page)
@@ -247,7 +276,10 @@ async function main() {
         doubled = Math.max(doubled, trialDoubled)
       }
       await untilAllSaved(page)
-      for (const code of await savedOnScreen(page)) seen.add(code)
+      const onScreen = await savedOnScreen(page)
+      for (const code of onScreen) seen.add(code)
+      if (DEBUG)
+        console.log(`trial ${trials} ${kind}: after start saved on screen`, short(onScreen))
       if (kind === 'queue') {
         // The probe finds the server gone; the next submission queues.
         const probeFailed = page.waitForEvent('requestfailed', {
@@ -274,6 +306,7 @@ async function main() {
       await kill(browser)
       browser = undefined
       for (const code of shown) seen.add(code)
+      if (DEBUG) console.log(`trial ${trials} ${kind}: shown saved at the kill`, short(shown))
       trials += 1
       if (trials % 20 === 0) console.log(`${trials} trials, ${seen.size} entries seen saved`)
     }
@@ -288,6 +321,12 @@ async function main() {
     serverDb.close()
   } finally {
     if (browser !== undefined) await kill(browser).catch(() => undefined)
+    // Chromium deletes a database whose files it finds damaged at open (as a
+    // kill can leave them); the store's second copy is what brings it back.
+    if (existsSync(chromiumLog)) {
+      const log = readFileSync(chromiumLog, 'utf8')
+      console.log(`databases the browser deleted as damaged: ${log.split(DELETED).length - 1}`)
+    }
     server.kill()
     if (process.env.CRASH_KEEP) console.log(`kept: ${work}`)
     else rmSync(work, { recursive: true, force: true })

@@ -107,6 +107,11 @@ export function createFakeStorage(
       failuresLeft = count
       if (error !== undefined) failure = error
     },
+    // What Chromium does at open when it finds the database's files damaged
+    // (as a browser killed mid-write leaves them): it deletes the database.
+    wipe() {
+      disk.clear()
+    },
     // Commits wait until released, as a slow disk would make them.
     hold() {
       isHeld = true
@@ -114,6 +119,11 @@ export function createFakeStorage(
     release() {
       isHeld = false
       for (const land of waiting.splice(0)) land()
+    },
+    // The app is killed: commits still waiting never land.
+    kill() {
+      isHeld = false
+      waiting.length = 0
     },
   }
 }
