@@ -251,4 +251,8 @@ await withPhonePage(async ({ base, page }) => {
   console.log(
     `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible: the floor no app can go under)`,
   )
+  const median = (timings) => percentile(timings, 0.5).toFixed(1)
+  console.log(
+    `medians: visible ${median(visible)}, frame presented ${median(presented)}, committed ${median(committed)}, bare click ${median(bareVisible)} ms`,
+  )
 })

@@ -24,7 +24,7 @@ describe('a long batch', () => {
     rows.push(added)
     saving.add(added)
     await nextTick()
-    expect(wrapper.find('ol').attributes('style')).toContain(`height: ${101 * 49}px`)
+    expect(wrapper.find('ol').attributes('style')).toContain(`height: ${101 * 49 + 2}px`)
     // Told once the frame that shows the new row is out.
     await vi.waitFor(() =>
       expect(drawn(wrapper).map((row) => row.attributes('aria-setsize'))).toEqual(
