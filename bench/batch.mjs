@@ -18,8 +18,10 @@
 //   - DOM updated (an extra line): from the tap to the end of the app's own
 //     redraw of the page, before the frame, so neither the wait for the next
 //     vsync nor the browser's style, layout and paint is in it;
-//   - committed: from the tap to the completion of the first IndexedDB write
-//     transaction started after it (strict durability: on disk);
+//   - committed: from the tap to the completion of the last IndexedDB write
+//     transaction the save set off (strict durability: on disk; the store
+//     writes each save to its two copies, one after the other, and a row
+//     is saved once both hold it);
 // and, beside them, two floors: the same page's raw small strict write, and
 // the same page's bare click that only empties the field (a plain button of
 // the benchmark's, measured as visible is): the browser's own cost of the
@@ -47,15 +49,25 @@ await withPhonePage(async ({ base, page }) => {
       return route.fulfill({ json: { uid: 1, name: 'Bench', level: 100 } })
     return route.fulfill({ json: { status: 'success', data: [] } })
   })
-  // Every completed write transaction, with its time; and the tap's time,
-  // taken before the app's own click handler runs.
+  // Every completed write transaction, with its time, and how many are
+  // still open; and the tap's time, taken before the app's own click handler
+  // runs. The store writes each run to its copies one after the other, the
+  // next started as the previous completes, so a save is committed when the
+  // last of its transactions completes and none is open any more.
   await page.addInitScript(() => {
     window.__writes = []
+    window.__openWrites = 0
     const open = IDBDatabase.prototype.transaction
     IDBDatabase.prototype.transaction = function (...args) {
       const transaction = open.apply(this, args)
-      if (args[1] === 'readwrite' && this.name !== 'bench-floor')
-        transaction.addEventListener('complete', () => window.__writes.push(performance.now()))
+      if (args[1] === 'readwrite' && this.name !== 'bench-floor') {
+        window.__openWrites += 1
+        transaction.addEventListener('complete', () => {
+          window.__openWrites -= 1
+          window.__writes.push(performance.now())
+        })
+        transaction.addEventListener('abort', () => (window.__openWrites -= 1))
+      }
       return transaction
     }
     window.addEventListener('click', () => (window.__tapAt = performance.now()), true)
@@ -172,11 +184,12 @@ await withPhonePage(async ({ base, page }) => {
       updated.push(await page.evaluate(() => window.__updatedAt))
     }
     await button.dispose()
-    await page.waitForFunction((count) => window.__writes.length > count, before)
+    await page.waitForFunction(
+      (count) => window.__writes.length > count && window.__openWrites === 0,
+      before,
+    )
     if (!isTraced)
-      committed.push(
-        await page.evaluate((count) => window.__writes[count] - window.__tapAt, before),
-      )
+      committed.push(await page.evaluate(() => window.__writes.at(-1) - window.__tapAt))
   }
 
   // The bare click: a plain button of ours over the page empties the field
