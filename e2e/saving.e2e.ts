@@ -110,3 +110,35 @@ test('with no signal a restarted phone opens the menu, queues a sale, and Send n
   expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
   await expect(waiting).toBeHidden()
 })
+
+test('a store the browser deleted as damaged comes back whole from its second copy', async ({
+  page,
+}) => {
+  const screen = await openSale(page)
+  // Numbers the server does not know are kept in the batch all the same.
+  const codes = ['359000000000017', '359000000000025']
+  for (const code of codes) await screen.add(code)
+  await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
+
+  // What Chromium does at open when it finds the database's files damaged,
+  // as a browser killed mid-write can leave them: it deletes the database.
+  await page.goto(`${origin()}/settings.json`)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('zarvo-store')
+        request.onsuccess = () => resolve()
+        request.onerror = () => reject(request.error ?? new Error('not deleted'))
+      }),
+  )
+
+  const signedIn = page.getByText('Login Successfully')
+  await page.goto(`${origin()}/#/`)
+  const shell = new Shell(page)
+  await expect(signedIn).toBeVisible()
+  await outlastNotice(page)
+  await shell.openMenu()
+  await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
+  await screen.pickOutlet('RT-1042')
+  await expect(screen.rows).toHaveText(codes.map((code, index) => `${index + 1}. ${code}`))
+})
