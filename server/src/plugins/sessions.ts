@@ -101,15 +101,19 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     secure: options.secure,
   }
 
-  function forget(request: FastifyRequest): void {
-    const value = request.cookies[SESSION_COOKIE]
-    if (value !== undefined) sessions.remove(hashId(value))
-    request.signedIn = null
-  }
-
   // Keyed by cookie value; valid while the sessions' revision is `keptAt`.
   const kept = new Map<string, Kept>()
   let keptAt = -1
+
+  function forget(request: FastifyRequest): void {
+    const value = request.cookies[SESSION_COOKIE]
+    if (value !== undefined) {
+      // The revision moves with it too; this just drops the session at once here.
+      kept.delete(value)
+      sessions.remove(hashId(value))
+    }
+    request.signedIn = null
+  }
 
   function lookUp(value: string, at: number): SignedIn | null {
     const idHash = hashId(value)
