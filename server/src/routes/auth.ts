@@ -132,7 +132,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   app.get(
     '/session',
     { compress: false, schema: { response: { 200: SessionReply } } },
-    async (request) => request.signedIn?.user ?? {},
+    (request) => request.signedIn?.user ?? {},
   )
 
   app.post(

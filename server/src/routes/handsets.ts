@@ -70,7 +70,9 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         config: { confirmsSession: true },
         schema: { body: CheckBody, response: { 200: CheckReply } },
       },
-      async (request) => {
+      // Not async: a value returned at once is sent without a promise and a
+      // turn of the microtask queue per scan.
+      (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
         const found = facts(code, viewer(currentUser(request)))
