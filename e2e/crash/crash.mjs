@@ -33,6 +33,9 @@ const SAVED_ROWS = process.env.CRASH_SAVED_ROWS ?? '.batch-row[data-state=saved]
 const KILL_WINDOW_MS = 25
 // What Chromium logs when it deletes a damaged IndexedDB at open.
 const DELETED = 'recovering from a corrupted'
+// What the app logs when it rebuilds one copy of its store from the other.
+const RESTORED = 'it is restored from its second copy'
+const REWRITTEN = 'second copy of the store was found emptied or behind'
 const DEBUG = Boolean(process.env.CRASH_DEBUG)
 const short = (codes) => codes.map((code) => code.slice(-4)).join(' ')
 
@@ -325,7 +328,11 @@ async function main() {
     // kill can leave them); the store's second copy is what brings it back.
     if (existsSync(chromiumLog)) {
       const log = readFileSync(chromiumLog, 'utf8')
-      console.log(`databases the browser deleted as damaged: ${log.split(DELETED).length - 1}`)
+      const count = (text) => log.split(text).length - 1
+      console.log(
+        `databases the browser deleted as damaged: ${count(DELETED)}` +
+          ` (store restored from its second copy: ${count(RESTORED)}, second copy rewritten: ${count(REWRITTEN)})`,
+      )
     }
     server.kill()
     if (process.env.CRASH_KEEP) console.log(`kept: ${work}`)

@@ -66,6 +66,7 @@ export function createMirroredBackend({
         // Without it the data lives in the second copy only: no start.
         await primary.commit(copy, 'strict')
       } else {
+        log?.write('The second copy of the store was found emptied or behind; it is rewritten.')
         await mirror.commit(copy, 'strict').catch((error: unknown) => dropMirror('rewrite', error))
       }
     }
