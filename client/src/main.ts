@@ -7,14 +7,10 @@ import { routeAt } from './app/navigation'
 import { servicesKey, type Services } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
-import { createBrowserCamera } from './platform/camera/browser'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
+import { createDeferredPlatform } from './platform/deferred'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
-import { createBrowserPosition } from './platform/position/browser'
-import { createBrowserScanner } from './platform/scanner/browser'
-import { createBrowserSmsSender } from './platform/sms/browser'
-import { createBrowserSignatureSurface } from './platform/signature/browser'
 import { createBrowserStorage } from './platform/storage/browser'
 import { StorageUnavailableError } from './platform/storage/types'
 import { createScreenHost, preloadScreens, routeTable, type ScreenHost } from './registry'
@@ -107,17 +103,18 @@ async function start() {
   }
   void navigator.storage?.persist?.()
 
+  const platform = createDeferredPlatform()
   const services = composeServices({
     settings,
     store,
     dialogs,
     log,
     credentials: createBrowserCredentialStore(),
-    scanner: createBrowserScanner(),
-    sms: createBrowserSmsSender(),
-    camera: createBrowserCamera(),
-    positionSource: createBrowserPosition(),
-    signature: createBrowserSignatureSurface(),
+    scanner: platform.scanner,
+    sms: platform.sms,
+    camera: platform.camera,
+    positionSource: platform.positionSource,
+    signature: platform.signature,
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,
@@ -143,6 +140,11 @@ async function start() {
     signInShown: () => browserDialogs.preload(),
     idle: () => {
       browserDialogs.preload()
+      // A scan or photo the rep taps for then opens without a fetch between
+      // the tap and the camera.
+      platform.preload().catch((error: unknown) =>
+        log.write('The scanner, camera and signature code could not be loaded ahead:', error),
+      )
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW())

@@ -1,3 +1,4 @@
+import { canLocate } from '../support'
 import { NO_POSITIONING, type PositionOutcome, type PositionSource } from './types'
 
 export interface BrowserPositionOptions {
@@ -20,7 +21,7 @@ const failed = (error: GeolocationPositionError): PositionOutcome => ({
 export function createBrowserPosition({
   navigator = globalThis.navigator,
 }: BrowserPositionOptions = {}): PositionSource {
-  const geolocation = 'geolocation' in navigator ? navigator.geolocation : undefined
+  const geolocation = canLocate(navigator) ? navigator.geolocation : undefined
   return {
     isSupported: geolocation !== undefined,
     current(options) {

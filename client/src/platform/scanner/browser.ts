@@ -1,3 +1,4 @@
+import { canOpenCamera } from '../support'
 import { prepareWebAudioBeep, type Beep } from './beep'
 import type { CameraAccess } from './camera'
 import { createDetectorLoader, type LoadDetector } from './detector'
@@ -22,9 +23,8 @@ export function createBrowserScanner({
   loadDetector = createDetectorLoader(),
   prepareBeep = prepareWebAudioBeep,
 }: BrowserScannerOptions = {}): BarcodeScanner {
-  // Absent outside a secure context (plain http on a phone).
   const mediaDevices = navigator?.mediaDevices
-  const isSupported = typeof mediaDevices?.getUserMedia === 'function' && document !== undefined
+  const isSupported = canOpenCamera(navigator, document)
   let open = false
 
   return {

@@ -1,4 +1,5 @@
 import type { PointGroup } from 'signature_pad'
+import { canDrawOnCanvas } from '../support'
 import { createStrokeHistory } from './strokes'
 import { PAD_HEIGHT, PAD_WIDTH, type SignaturePad, type SignatureSurface } from './types'
 
@@ -15,8 +16,7 @@ export interface BrowserSignatureOptions {
 export function createBrowserSignatureSurface({
   window: win = globalThis.window,
 }: BrowserSignatureOptions = {}): SignatureSurface {
-  const isSupported =
-    win !== undefined && typeof win.document.createElement('canvas').getContext === 'function'
+  const isSupported = canDrawOnCanvas(win)
 
   async function open(canvas: HTMLCanvasElement): Promise<SignaturePad> {
     if (!isSupported) throw new Error('This browser cannot draw a signature')
