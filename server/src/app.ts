@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { relative, sep } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Http2SecureServer } from 'node:http2'
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
@@ -45,12 +46,28 @@ function createInstance(settings: Settings): FastifyInstance {
   if (settings.tls === null) {
     return Fastify({ logger, logController, frameworkErrors, childLoggerFactory })
   }
+  // Under TLS the phone gets HTTP/2: the first screen's scripts and the
+  // dashboard's data requests share one connection instead of queueing for
+  // six, and each costs no handshake of its own. A client without HTTP/2
+  // still gets HTTP/1.1 on the same port.
   const https = {
+    allowHTTP1: true,
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
   }
-  // The HTTPS instance only differs in its raw server type, which nothing here touches.
-  return Fastify({ logger, logController, frameworkErrors, childLoggerFactory, https })
+  const options: FastifyHttp2SecureOptions<Http2SecureServer> = {
+    logger,
+    logController,
+    // Typed for HTTP/1 requests; it reads only what both request types have.
+    frameworkErrors:
+      frameworkErrors as unknown as FastifyHttp2SecureOptions<Http2SecureServer>['frameworkErrors'],
+    childLoggerFactory,
+    http2: true,
+    https,
+  }
+  const app = Fastify(options)
+  // Only the raw request and server types differ, and nothing here touches them.
+  return app as unknown as FastifyInstance
 }
 
 /** Only JSON bodies are accepted. An empty body counts as no body. */

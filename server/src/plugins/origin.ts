@@ -26,9 +26,10 @@ export interface OriginOptions {
   apiPrefix: string
 }
 
+// HTTP/2 names the host in `:authority`, not in a Host header; `request.host` reads either.
 function ownOrigin(request: FastifyRequest): string | undefined {
-  const host = request.headers.host
-  return host === undefined ? undefined : `${request.protocol}://${host}`.toLowerCase()
+  const host = request.host
+  return host === '' ? undefined : `${request.protocol}://${host}`.toLowerCase()
 }
 
 export function registerOriginCheck(app: FastifyInstance, options: OriginOptions): void {
