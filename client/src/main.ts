@@ -142,9 +142,11 @@ async function start() {
       browserDialogs.preload()
       // A scan or photo the rep taps for then opens without a fetch between
       // the tap and the camera.
-      platform.preload().catch((error: unknown) =>
-        log.write('The scanner, camera and signature code could not be loaded ahead:', error),
-      )
+      platform
+        .preload()
+        .catch((error: unknown) =>
+          log.write('The scanner, camera and signature code could not be loaded ahead:', error),
+        )
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
