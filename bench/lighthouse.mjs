@@ -6,9 +6,17 @@
 // and prints the median of every figure. It reports against the aims; it fails
 // only when it cannot measure.
 //
+// The server runs as deployed: over TLS (a self-signed certificate made for
+// this run, which the bench's Chromium is told to accept), so the phone talks
+// HTTP/2 to it. The same runs are then repeated with HTTP/2 turned off in
+// Chromium, and those HTTP/1.1 figures are printed too, for a proxy or client
+// that has no HTTP/2. The aims are checked on the HTTP/2 figures.
+//
 //   npm run bench:lighthouse
-//   npm run bench:lighthouse -- --why   also list the audits that cost points
+//   npm run bench:lighthouse -- --why      also list the audits that cost points
+//   npm run bench:lighthouse -- --h2-only  skip the HTTP/1.1 runs
 
+import { request as httpsRequest } from 'node:https'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { demoSignIn, serveFreshBuild } from './local-server.mjs'
@@ -24,22 +32,52 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const AIM = { performance: 100, 'best-practices': 100, lcpMs: 1500 }
 const USER = 'distributor'
 const showWhy = process.argv.includes('--why')
+const PROTOCOLS = [
+  { label: 'HTTP/2', chromeFlags: [] },
+  ...(process.argv.includes('--h2-only')
+    ? []
+    : [{ label: 'HTTP/1.1', chromeFlags: ['--disable-http2'] }]),
+]
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // The session cookie of a fresh sign-in. Lighthouse resets the browser's
 // storage before every run, so the cookie rides along as a request header.
-async function signIn(base) {
-  const response = await fetch(new URL('zarvonew/demo/v1/login', base), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: new URL(base).origin },
-    body: JSON.stringify({ customer: demoSignIn(USER) }),
+function signIn(base, ca) {
+  const body = JSON.stringify({ customer: demoSignIn(USER) })
+  return new Promise((resolve, reject) => {
+    const outgoing = httpsRequest(
+      new URL('zarvonew/demo/v1/login', base),
+      {
+        method: 'POST',
+        ca,
+        headers: { 'content-type': 'application/json', origin: new URL(base).origin },
+      },
+      (response) => {
+        let text = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () => {
+          const cookie = (response.headers['set-cookie'] ?? []).map((line) => line.split(';')[0])
+          if (JSON.parse(text).status !== 'success' || cookie.length === 0)
+            reject(new Error(`sign-in of ${USER} failed: ${text}`))
+          else resolve(cookie.join('; '))
+        })
+      },
+    )
+    outgoing.on('error', reject)
+    outgoing.end(body)
   })
-  const reply = await response.json()
-  const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0])
-  if (reply.status !== 'success' || cookie.length === 0)
-    throw new Error(`sign-in of ${USER} failed: ${JSON.stringify(reply)}`)
-  return cookie.join('; ')
+}
+
+// The protocols the page's own requests went over, e.g. "h2".
+function protocolsOf(lhr, base) {
+  const origin = new URL(base).origin
+  const items = lhr.audits['network-requests']?.details?.items ?? []
+  const seen = new Set(
+    items.filter((item) => item.url.startsWith(origin)).map((item) => item.protocol || '?'),
+  )
+  return [...seen].sort().join('+')
 }
 
 function figuresOf(lhr) {
@@ -67,52 +105,72 @@ function lostPoints(lhr, category) {
     )
 }
 
-const server = await serveFreshBuild()
-const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-})
+const server = await serveFreshBuild({ tls: true })
 const results = []
 try {
-  const cookie = await signIn(server.base)
-  for (const route of ROUTES) {
-    const runs = []
-    for (let run = 0; run < RUNS; run += 1) {
-      const result = await lighthouse(`${server.base}${route.hash}`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-        extraHeaders: route.signedIn ? { Cookie: cookie } : undefined,
-      })
-      if (result === undefined) throw new Error(`Lighthouse gave no result for ${route.hash}`)
-      const { lhr } = result
-      if (lhr.runtimeError) throw new Error(`${route.hash}: ${lhr.runtimeError.message}`)
-      runs.push(figuresOf(lhr))
-      if (showWhy && run === 0)
-        for (const line of [
-          ...lostPoints(lhr, 'performance'),
-          ...lostPoints(lhr, 'best-practices'),
-        ])
-          console.log(`  ${route.hash} ${line}`)
-    }
-    const keys = Object.keys(runs[0])
-    results.push({
-      route: route.hash,
-      ...Object.fromEntries(keys.map((key) => [key, median(runs.map((figures) => figures[key]))])),
+  const cookie = await signIn(server.base, server.ca)
+  for (const protocol of PROTOCOLS) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--disable-gpu',
+        '--no-first-run',
+        // The certificate is made by this bench for this run.
+        '--ignore-certificate-errors',
+        ...protocol.chromeFlags,
+      ],
     })
+    try {
+      for (const route of ROUTES) {
+        const runs = []
+        const protocols = new Set()
+        for (let run = 0; run < RUNS; run += 1) {
+          const result = await lighthouse(`${server.base}${route.hash}`, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: CATEGORIES,
+            extraHeaders: route.signedIn ? { Cookie: cookie } : undefined,
+          })
+          if (result === undefined) throw new Error(`Lighthouse gave no result for ${route.hash}`)
+          const { lhr } = result
+          if (lhr.runtimeError) throw new Error(`${route.hash}: ${lhr.runtimeError.message}`)
+          runs.push(figuresOf(lhr))
+          protocols.add(protocolsOf(lhr, server.base))
+          if (showWhy && run === 0)
+            for (const line of [
+              ...lostPoints(lhr, 'performance'),
+              ...lostPoints(lhr, 'best-practices'),
+            ])
+              console.log(`  ${protocol.label} ${route.hash} ${line}`)
+        }
+        const keys = Object.keys(runs[0])
+        results.push({
+          label: protocol.label,
+          route: route.hash,
+          measured: [...protocols].join(', '),
+          ...Object.fromEntries(
+            keys.map((key) => [key, median(runs.map((figures) => figures[key]))]),
+          ),
+        })
+      }
+    } finally {
+      await chrome.kill()
+    }
   }
 } finally {
-  await chrome.kill()
   server.stop()
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
 console.log(
-  `\nLighthouse ${RUNS}× mobile preset, medians (aims: performance ${AIM.performance}, best practices ${AIM['best-practices']}, LCP ≤ ${seconds(AIM.lcpMs)})`,
+  `\nLighthouse ${RUNS}× mobile preset over HTTPS, medians (aims, on HTTP/2: performance ${AIM.performance}, best practices ${AIM['best-practices']}, LCP ≤ ${seconds(AIM.lcpMs)})`,
 )
 console.log(
   [
+    'protocol'.padEnd(9),
     'route'.padEnd(13),
     'perf',
     'a11y',
@@ -122,11 +180,13 @@ console.log(
     '     LCP',
     '    TBT',
     '  CLS',
+    ' measured',
   ].join(' '),
 )
 for (const row of results) {
   console.log(
     [
+      row.label.padEnd(9),
       row.route.padEnd(13),
       String(row.performance).padStart(4),
       String(row.accessibility).padStart(4),
@@ -136,11 +196,13 @@ for (const row of results) {
       seconds(row.lcp).padStart(8),
       `${Math.round(row.tbt)} ms`.padStart(7),
       row.cls.toFixed(3).padStart(5),
+      ` ${row.measured}`,
     ].join(' '),
   )
 }
 console.log('')
 for (const row of results) {
+  if (row.label !== PROTOCOLS[0].label) continue
   const misses = []
   if (row.performance < AIM.performance) misses.push(`performance ${row.performance}`)
   if (row['best-practices'] < AIM['best-practices'])

@@ -2,6 +2,7 @@
 
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -51,11 +52,23 @@ export function freePort() {
   })
 }
 
+// The status of a GET of `url`; over HTTPS `ca` is the certificate to trust.
+export function statusOf(url, ca) {
+  if (ca === undefined) return fetch(url).then((response) => response.status)
+  return new Promise((resolve, reject) => {
+    httpsGet(url, { ca }, (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 0)
+    }).on('error', reject)
+  })
+}
+
 // Resolves once `url` answers with a success status.
-export async function waitUntilUp(url) {
+export async function waitUntilUp(url, ca) {
   for (let attempt = 0; ; attempt += 1) {
     try {
-      if ((await fetch(url)).ok) return
+      const status = await statusOf(url, ca)
+      if (status >= 200 && status < 300) return
     } catch {
       if (attempt > 200) throw new Error('the server did not start')
     }
@@ -63,15 +76,48 @@ export async function waitUntilUp(url) {
   }
 }
 
+// A throwaway self-signed certificate for HOST, in `dir`.
+export function selfSignedCertificate(dir) {
+  const certFile = path.join(dir, 'cert.pem')
+  const keyFile = path.join(dir, 'key.pem')
+  const args = [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    `/CN=${HOST}`,
+    '-addext',
+    `subjectAltName=IP:${HOST}`,
+    '-keyout',
+    keyFile,
+    '-out',
+    certFile,
+  ]
+  const result = spawnSync('openssl', args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+  })
+  if (result.status !== 0)
+    throw new Error(`openssl could not make a certificate: ${result.error ?? result.stderr}`)
+  return { certFile, keyFile }
+}
+
 // Builds the client into a temporary folder and the server, and serves both
 // with a fresh demo database on the bench port. `stop()` ends the server.
-export async function serveFreshBuild() {
+// With `tls: true` it serves HTTPS (HTTP/2, HTTP/1.1 for clients without it)
+// with a self-signed certificate made for this run; `ca` is that certificate.
+export async function serveFreshBuild({ tls = false } = {}) {
   const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-'))
   const distDir = path.join(work, 'dist')
   const port = benchPort()
   await assertPortFree(port)
   run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'])
   run('npx', ['tsc', '-p', 'server/tsconfig.json'])
+  const certificate = tls ? selfSignedCertificate(work) : undefined
   const server = spawn('node', ['server/dist/server.js'], {
     cwd: repoRoot,
     env: {
@@ -81,17 +127,21 @@ export async function serveFreshBuild() {
       CLIENT_DIR: distDir,
       DB_FILE: path.join(work, 'bench.sqlite'),
       LOG_LEVEL: 'warn',
+      ...(certificate === undefined
+        ? {}
+        : { TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile }),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
-  const base = `http://${HOST}:${port}/`
+  const base = `${tls ? 'https' : 'http'}://${HOST}:${port}/`
+  const ca = certificate === undefined ? undefined : readFileSync(certificate.certFile)
   try {
-    await waitUntilUp(base)
+    await waitUntilUp(base, ca)
   } catch (error) {
     server.kill()
     throw error
   }
-  return { base, port, distDir, stop: () => server.kill() }
+  return { base, port, distDir, ca, stop: () => server.kill() }
 }
 
 // The sign-in record of a demo user, from the seed file the server loads.
