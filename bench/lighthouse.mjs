@@ -8,9 +8,9 @@
 //
 // The server runs as deployed: over TLS (a self-signed certificate made for
 // this run, which the bench's Chromium is told to accept), so the phone talks
-// HTTP/2 to it. The same runs are then repeated with HTTP/2 turned off in
-// Chromium, and those HTTP/1.1 figures are printed too, for a proxy or client
-// that has no HTTP/2. The aims are checked on the HTTP/2 figures.
+// HTTP/2 to it. The same runs are then repeated over plain HTTP/1.1, as
+// `npm start` serves it, and those figures are printed too. The aims are
+// checked on the HTTP/2 figures.
 //
 //   npm run bench:lighthouse
 //   npm run bench:lighthouse -- --why      also list the audits that cost points
@@ -32,19 +32,30 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
 const AIM = { performance: 100, 'best-practices': 100, lcpMs: 1500 }
 const USER = 'distributor'
 const showWhy = process.argv.includes('--why')
+// As deployed (TLS, so HTTP/2), then as `npm start` serves it (plain HTTP/1.1).
 const PROTOCOLS = [
-  { label: 'HTTP/2', chromeFlags: [] },
-  ...(process.argv.includes('--h2-only')
-    ? []
-    : [{ label: 'HTTP/1.1', chromeFlags: ['--disable-http2'] }]),
+  { label: 'HTTP/2', tls: true },
+  ...(process.argv.includes('--h2-only') ? [] : [{ label: 'HTTP/1.1', tls: false }]),
 ]
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // The session cookie of a fresh sign-in. Lighthouse resets the browser's
 // storage before every run, so the cookie rides along as a request header.
-function signIn(base, ca) {
+async function signIn(base, ca) {
   const body = JSON.stringify({ customer: demoSignIn(USER) })
+  if (ca === undefined) {
+    const response = await fetch(new URL('zarvonew/demo/v1/login', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: new URL(base).origin },
+      body,
+    })
+    const reply = await response.json()
+    const cookie = response.headers.getSetCookie().map((line) => line.split(';')[0])
+    if (reply.status !== 'success' || cookie.length === 0)
+      throw new Error(`sign-in of ${USER} failed: ${JSON.stringify(reply)}`)
+    return cookie.join('; ')
+  }
   return new Promise((resolve, reject) => {
     const outgoing = httpsRequest(
       new URL('zarvonew/demo/v1/login', base),
@@ -105,11 +116,11 @@ function lostPoints(lhr, category) {
     )
 }
 
-const server = await serveFreshBuild({ tls: true })
 const results = []
-try {
-  const cookie = await signIn(server.base, server.ca)
-  for (const protocol of PROTOCOLS) {
+for (const protocol of PROTOCOLS) {
+  const server = await serveFreshBuild({ tls: protocol.tls })
+  try {
+    const cookie = await signIn(server.base, server.ca)
     const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: [
@@ -118,8 +129,7 @@ try {
         '--disable-gpu',
         '--no-first-run',
         // The certificate is made by this bench for this run.
-        '--ignore-certificate-errors',
-        ...protocol.chromeFlags,
+        ...(protocol.tls ? ['--ignore-certificate-errors'] : []),
       ],
     })
     try {
@@ -159,14 +169,14 @@ try {
     } finally {
       await chrome.kill()
     }
+  } finally {
+    await server.stop()
   }
-} finally {
-  server.stop()
 }
 
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
 console.log(
-  `\nLighthouse ${RUNS}× mobile preset over HTTPS, medians (aims, on HTTP/2: performance ${AIM.performance}, best practices ${AIM['best-practices']}, LCP ≤ ${seconds(AIM.lcpMs)})`,
+  `\nLighthouse ${RUNS}× mobile preset, medians (HTTP/2: over TLS as deployed; HTTP/1.1: plain HTTP as npm start serves it; aims, on HTTP/2: performance ${AIM.performance}, best practices ${AIM['best-practices']}, LCP ≤ ${seconds(AIM.lcpMs)})`,
 )
 console.log(
   [

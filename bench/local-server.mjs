@@ -141,7 +141,14 @@ export async function serveFreshBuild({ tls = false } = {}) {
     server.kill()
     throw error
   }
-  return { base, port, distDir, ca, stop: () => server.kill() }
+  // Resolves once the server has exited, so the port is free again.
+  const stop = () =>
+    new Promise((resolve) => {
+      if (server.exitCode !== null || server.signalCode !== null) return resolve()
+      server.once('exit', () => resolve())
+      server.kill()
+    })
+  return { base, port, distDir, ca, stop }
 }
 
 // The sign-in record of a demo user, from the seed file the server loads.
