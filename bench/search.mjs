@@ -1,15 +1,27 @@
 // Search speed of a long list: 10,000 products on the product screen, in
 // Chromium slowed four times (a mid-range phone). Keys are typed through the
 // browser's own input path (each key arrives as an ordinary input task, as
-// on a phone, at a random moment of the display's 60 Hz beat), words typed
-// and erased one key at a time. For each key it measures:
+// on a phone, at a random moment of the display's 60 Hz beat; it is held
+// for 60 ms, as a typist's is, and let go after its frame is shown),
+// words typed and erased one key at a time. For each key it measures:
 //   work   script + style + layout: from the field's input event (the
 //          browser has put the character in the field) through the app's
 //          handlers and Vue's update to the narrowed rows laid out (laid out
 //          on the spot, as the frame would);
-//   frame  from the keydown to the paint of the next frame, which shows the
-//          rows: the browser's own editing, the work, the wait for the
-//          frame and its rendering.
+//   frame  from the key's arrival in the browser to the presentation of the
+//          frame that shows its result, as the browser itself records it
+//          (its EventLatency trace, the figure interaction latency is built
+//          from): the browser's own editing, the work, the wait for the
+//          frame, its rendering and the compositor's swap.
+// The frame is read from the browser's trace rather than timed in the page.
+// A timer in the page sees only the first task after the frame has been
+// painted, and a frame callback to set it up is itself script in that frame;
+// with the bench's own script evaluations and the key's release queued on
+// the slowed main thread in the same few ms, that method put the bare
+// field's p95 at 19 to 28 ms, above one frame. Nothing runs in the page
+// between a key and its frame now but the browser and the app.
+// Rows the app changed after the key's task had ended would not be in that
+// frame, so such a deferred update stops the bench rather than flatter it.
 // The same keys typed into a bare input field in the same browser give the
 // floor that no app can go under; the app's cost is what it adds to it.
 //
@@ -45,67 +57,97 @@ function keyPlan() {
   return keys
 }
 
-// In the page: times every key (see the top of this file).
+// In the page: times every key's work (see the top of this file) and counts
+// the keys whose rows changed after the key's own task.
 function installKeyTimer(layoutRoot) {
   const root = document.querySelector(layoutRoot)
   const timings = []
-  let current
-  const capture = { capture: true }
-  window.addEventListener('keydown', () => (current = { start: performance.now() }), capture)
-  window.addEventListener('input', () => (current.inputAt = performance.now()), capture)
+  let inputAt
+  const late = new MutationObserver(() => {})
+  late.observe(root, { subtree: true, childList: true, characterData: true, attributes: true })
+  window.__deferredUpdates = 0
+  window.addEventListener(
+    'keydown',
+    () => {
+      if (late.takeRecords().length > 0) window.__deferredUpdates += 1
+    },
+    { capture: true },
+  )
+  window.addEventListener('input', () => (inputAt = performance.now()), { capture: true })
   // On the window, so after the field's own listener: Vue has queued its
   // update as a microtask by then, and this microtask runs after it.
   window.addEventListener('input', () => {
-    const entry = current
     queueMicrotask(() => {
       void root.offsetHeight
-      entry.work = performance.now() - entry.inputAt
-      requestAnimationFrame(() => {
-        // The first task after the frame: its style, layout and paint are done.
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => {
-          entry.frame = performance.now() - entry.start
-          timings.push(entry)
-          window.__keyTimed?.()
-        }
-        channel.port2.postMessage(null)
-      })
+      timings.push(performance.now() - inputAt)
+      late.takeRecords()
     })
   })
   window.__keyTimings = timings
 }
 
+// Key-press latencies from the browser's trace, in ms, in the order typed.
+// Every key is released long after its frame, so no two of them overlap.
+function keyPressLatencies(trace) {
+  const events = JSON.parse(trace.toString('utf8'))
+    .traceEvents.filter((event) => event.name === 'EventLatency')
+    .sort((a, b) => a.ts - b.ts)
+  const open = new Map()
+  const latencies = []
+  const isKeyPress = (event) => event.args?.event_latency?.event_type === 'KEY_PRESSED'
+  for (const event of events) {
+    const id = `${event.pid}:${JSON.stringify(event.id2 ?? event.id)}`
+    if (event.ph === 'X' && isKeyPress(event)) latencies.push(event.dur / 1000)
+    if (event.ph === 'b') {
+      if (open.has(id))
+        throw new Error('two inputs overlapped in the trace; their frames cannot be told apart')
+      open.set(id, event)
+    }
+    if (event.ph === 'e' && open.has(id)) {
+      const begin = open.get(id)
+      open.delete(id)
+      if (isKeyPress(begin)) latencies.push((event.ts - begin.ts) / 1000)
+    }
+  }
+  return latencies
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// How long a key is held: its frame is presented well within it, so its
+// release is no part of the key's own latency.
+const HOLD_MS = 60
+
 async function typeKeys(page, field, layoutRoot, keys) {
   await page.evaluate(installKeyTimer, layoutRoot)
   await page.focus(field)
   await throttle(page)
+  const browser = page.context().browser()
+  await browser.startTracing(page, { categories: ['benchmark'] })
   for (const key of keys) {
-    await page.evaluate(() => {
-      window.__keyShown = new Promise((resolve) => (window.__keyTimed = resolve))
-    })
-    await page.keyboard.press(key)
-    const shown = await page.evaluate(() =>
-      Promise.race([
-        window.__keyShown.then(() => true),
-        new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
-      ]),
-    )
-    if (!shown) {
-      const state = await page.evaluate(() => ({
-        focused: document.activeElement?.outerHTML.slice(0, 80),
-        value: document.activeElement?.value,
-        hash: location.hash,
-      }))
-      throw new Error(`the key ${key} showed nothing: ${JSON.stringify(state)}`)
-    }
+    await page.keyboard.down(key)
+    await pause(HOLD_MS)
+    await page.keyboard.up(key)
     // Keys come at no fixed step of the frames, as a typist's do.
-    await new Promise((resolve) => setTimeout(resolve, Math.random() * 40))
+    await pause(Math.random() * 40)
   }
-  const measured = await page.evaluate(() => window.__keyTimings)
-  if (measured.length !== keys.length)
-    throw new Error(`timed ${measured.length} of ${keys.length} keys`)
+  await pause(HOLD_MS)
+  const frames = keyPressLatencies(await browser.stopTracing())
   await throttle(page, 1)
-  return measured
+  const { work, deferred } = await page.evaluate(() => ({
+    work: window.__keyTimings,
+    deferred: window.__deferredUpdates,
+  }))
+  if (work.length !== keys.length) throw new Error(`timed ${work.length} of ${keys.length} keys`)
+  if (frames.length !== keys.length)
+    throw new Error(`the trace holds ${frames.length} key presses for ${keys.length} keys`)
+  if (deferred > 0)
+    throw new Error(
+      `${deferred} keys changed the rows after their own task: their frame would not show them`,
+    )
+  if (Math.max(...frames) > HOLD_MS)
+    throw new Error(`a key took longer than it was held (${Math.max(...frames)} ms)`)
+  return work.map((time, index) => ({ work: time, frame: frames[index] }))
 }
 
 const keys = keyPlan()
@@ -155,7 +197,7 @@ const figure = (timings, what, fraction) =>
 console.log(`\nsearch over ${ROWS.toLocaleString('en')} products, CPU ×4, ${app.length} keys`)
 for (const [what, label] of [
   ['work', 'script + style + layout'],
-  ['frame', 'key to next frame painted'],
+  ['frame', 'key to next frame presented'],
 ]) {
   const p95 = Number(figure(app, what, 0.95))
   console.log(
@@ -166,3 +208,9 @@ for (const [what, label] of [
     `search ${what} p95: ${p95} ms (aim ≤ ${AIM_MS[what]} ms) ${p95 <= AIM_MS[what] ? 'within aim' : 'OVER AIM'}`,
   )
 }
+const ONE_FRAME_MS = 1000 / 60
+const late = (timings) => timings.filter((entry) => entry.frame > ONE_FRAME_MS).length
+console.log(
+  `keys shown later than one 60 Hz frame (${ONE_FRAME_MS.toFixed(1)} ms): ${late(app)} of ${app.length}` +
+    ` (bare field: ${late(bare)})`,
+)
