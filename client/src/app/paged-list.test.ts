@@ -83,6 +83,21 @@ describe('paged list', () => {
     expect(list.shown.value.map((row) => row.id)).toEqual([3, 5, 1, 4, 2, 6])
   })
 
+  it('keeps the rows shown as they were while a key leaves the same rows, and only then', () => {
+    const { list, view } = listOf(25, 'outlet 1')
+    const before = list.shown.value
+    // "outlet 1" shows outlets 1 and 10 to 18; the same text in capitals
+    // leaves the same rows, "outlet 12" narrows them.
+    for (const [search, isSame] of [
+      ['outlet 1', true],
+      ['OUTLET 1', true],
+      ['outlet 12', false],
+    ] as const) {
+      view.searchtable = search
+      expect(list.shown.value === before).toBe(isSame)
+    }
+  })
+
   it('shows the spinner from a tap until the list redraws', () => {
     const { list, view } = listOf(25)
     list.showMore()

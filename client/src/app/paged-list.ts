@@ -48,6 +48,10 @@ function orderByName(rows: Row[], field: string, isReversed: boolean): Row[] {
   return [...named, ...unnamed]
 }
 
+function isSameOrder(a: readonly Row[], b: readonly Row[]): boolean {
+  return a.length === b.length && a.every((row, index) => row === b[index])
+}
+
 // The show-more state of one list: rows bound once (cache first), narrowed by
 // the search text, cut to 10 × pages shown.
 export function createPagedList(rows: Row[], view: ListViewState) {
@@ -76,26 +80,32 @@ export function createPagedList(rows: Row[], view: ListViewState) {
   const limit = () => PAGE_SIZE * pagesShown.value
 
   // Only the first `limit` matches are needed, so the search stops there.
-  const shown = computed(() => {
+  // Most keys of a word being typed or erased leave the same rows shown; the
+  // list shown then stays the same array, so nothing that draws it runs again.
+  const shown = computed((previous: readonly Row[] | undefined): readonly Row[] => {
     const needle = (view.searchtable ?? '').toLowerCase()
     const { rows, starts, haystack } = prepared.value
     const count = limit()
-    if (needle === '') return rows.slice(0, count)
-    const matches: Row[] = []
-    let index = 0
-    let from = 0
-    while (matches.length < count) {
-      const at = haystack.indexOf(needle, from)
-      if (at < 0) break
-      // Rows come in order, so the row of this match is at or after the last one.
-      while (index + 1 < starts.length && (starts[index + 1] ?? Infinity) <= at) index += 1
-      const row = rows[index]
-      if (row !== undefined) matches.push(row)
-      // One match per row: go on from the next row's text.
-      index += 1
-      from = starts[index] ?? haystack.length
+    const matches = needle === '' ? rows.slice(0, count) : firstMatches(needle, count)
+    return previous !== undefined && isSameOrder(previous, matches) ? previous : matches
+
+    function firstMatches(text: string, wanted: number): Row[] {
+      const found: Row[] = []
+      let index = 0
+      let from = 0
+      while (found.length < wanted) {
+        const at = haystack.indexOf(text, from)
+        if (at < 0) break
+        // Rows come in order, so the row of this match is at or after the last one.
+        while (index + 1 < starts.length && (starts[index + 1] ?? Infinity) <= at) index += 1
+        const row = rows[index]
+        if (row !== undefined) found.push(row)
+        // One match per row: go on from the next row's text.
+        index += 1
+        from = starts[index] ?? haystack.length
+      }
+      return found
     }
-    return matches
   })
 
   return {

@@ -1,6 +1,7 @@
 import { fieldText, type Row } from '../../app/rows'
 
-// One column of a data table: its heading and the text of its cell in a row.
+// One column of a data table: its heading and the text of its cell in a row,
+// which depends on the row alone.
 export interface Column {
   heading: string
   cell: (row: Row) => string
