@@ -24,24 +24,41 @@ function loadOnce<Value>(load: () => Promise<Value>): () => Promise<Value> {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export function createDeferredPlatform() {
-  const scanner = loadOnce(() =>
-    import('./scanner/browser').then(({ createBrowserScanner }) => createBrowserScanner()),
-  )
-  const camera = loadOnce(() =>
-    import('./camera/browser').then(({ createBrowserCamera }) => createBrowserCamera()),
-  )
-  const signature = loadOnce(() =>
-    import('./signature/browser').then(({ createBrowserSignatureSurface }) =>
-      createBrowserSignatureSurface(),
-    ),
-  )
-  const sms = loadOnce(() =>
-    import('./sms/browser').then(({ createBrowserSmsSender }) => createBrowserSmsSender()),
-  )
-  const position = loadOnce(() =>
-    import('./position/browser').then(({ createBrowserPosition }) => createBrowserPosition()),
-  )
+export interface PlatformLoaders {
+  scanner: () => Promise<BarcodeScanner>
+  camera: () => Promise<Camera>
+  signature: () => Promise<SignatureSurface>
+  sms: () => Promise<SmsSender>
+  position: () => Promise<PositionSource>
+}
+
+const browserLoaders: PlatformLoaders = {
+  scanner: () => import('./scanner/browser').then((module) => module.createBrowserScanner()),
+  camera: () => import('./camera/browser').then((module) => module.createBrowserCamera()),
+  signature: () =>
+    import('./signature/browser').then((module) => module.createBrowserSignatureSurface()),
+  sms: () => import('./sms/browser').then((module) => module.createBrowserSmsSender()),
+  position: () => import('./position/browser').then((module) => module.createBrowserPosition()),
+}
+
+export interface DeferredPlatform {
+  scanner: BarcodeScanner
+  camera: Camera
+  signature: SignatureSurface
+  sms: SmsSender
+  positionSource: PositionSource
+  /** Fetches every capability's code, for a later use that must not wait. */
+  preload(): Promise<unknown>
+}
+
+export function createDeferredPlatform(
+  loaders: PlatformLoaders = browserLoaders,
+): DeferredPlatform {
+  const scanner = loadOnce(loaders.scanner)
+  const camera = loadOnce(loaders.camera)
+  const signature = loadOnce(loaders.signature)
+  const sms = loadOnce(loaders.sms)
+  const position = loadOnce(loaders.position)
 
   return {
     scanner: {
@@ -51,7 +68,7 @@ export function createDeferredPlatform() {
           (loaded) => loaded.scan(options),
           (error: unknown) => ({ kind: 'failed', error }) as const,
         ),
-    } satisfies BarcodeScanner,
+    },
     camera: {
       isSupported: globalThis.document !== undefined,
       takePhoto: (options) =>
@@ -59,11 +76,11 @@ export function createDeferredPlatform() {
           (loaded) => loaded.takePhoto(options),
           (error: unknown) => ({ kind: 'failed', message: messageOf(error) }) as const,
         ),
-    } satisfies Camera,
+    },
     signature: {
       isSupported: canDrawOnCanvas(globalThis.window),
       open: (canvas) => signature().then((loaded) => loaded.open(canvas)),
-    } satisfies SignatureSurface,
+    },
     sms: {
       isSupported: true,
       send: (number, text, options) =>
@@ -71,7 +88,7 @@ export function createDeferredPlatform() {
           (loaded) => loaded.send(number, text, options),
           (error: unknown) => ({ ok: false, error: messageOf(error) }) as const,
         ),
-    } satisfies SmsSender,
+    },
     positionSource: {
       isSupported: canLocate(globalThis.navigator),
       current: (options) =>
@@ -94,8 +111,7 @@ export function createDeferredPlatform() {
         )
         return () => stop()
       },
-    } satisfies PositionSource,
-    /** Fetches every capability's code, for a later use that must not wait. */
+    },
     preload: () => Promise.all([scanner(), camera(), signature(), sms(), position()]),
   }
 }
