@@ -131,13 +131,21 @@ const withoutTrailingSlash = (path: string) => path.replace(/(.)\/+$/, '$1')
 // Fixed segments match only themselves, letter case included: regexparam's
 // patterns ignore case, so they are used without their flags. A ":param"
 // segment matches one non-empty segment.
-function createMatcher(routes: readonly RouteEntry[]) {
+// Built once per route table: the start path asks for the first route's hint
+// and then starts the navigation over the same table.
+type Matcher = (path: string) => RouteEntry | undefined
+const matchers = new WeakMap<readonly RouteEntry[], Matcher>()
+
+function createMatcher(routes: readonly RouteEntry[]): Matcher {
+  const known = matchers.get(routes)
+  if (known !== undefined) return known
   const patterns = routes.map((entry) => ({
     entry,
     pattern: new RegExp(parse(entry.path).pattern.source),
   }))
-  return (path: string): RouteEntry | undefined =>
-    patterns.find(({ pattern }) => pattern.test(path))?.entry
+  const match: Matcher = (path) => patterns.find(({ pattern }) => pattern.test(path))?.entry
+  matchers.set(routes, match)
+  return match
 }
 
 /**
