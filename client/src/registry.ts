@@ -140,12 +140,17 @@ const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>
 // Controller factories shared by several rows. Only the sign-in screens'
 // controller comes with the first download; the others load with their route.
 const auth = (services: Services, { path }: Opening<unknown>) => authCtrl(services, { path })
-const modelModule = () => import('./controllers/modelCtrl')
+// The main screens' controller, with the uploader and batch book it is given
+// (their code comes beside it).
+const modelModule = () =>
+  Promise.all([import('./controllers/modelCtrl'), import('./app/main-services')]).then(
+    ([{ modelCtrl }, { mainServicesOf }]) => ({ modelCtrl, mainServicesOf }),
+  )
 const model = deferred(() =>
   modelModule().then(
-    ({ modelCtrl }) =>
+    ({ modelCtrl, mainServicesOf }) =>
       (services: Services, { screen }: Opening<unknown>) =>
-        modelCtrl(services, { screen }),
+        modelCtrl(mainServicesOf(services), { screen }),
   ),
 )
 const history = (controller: HistoryController) =>
@@ -174,10 +179,10 @@ const message = deferred(() =>
   import('./controllers/messageCtrl').then(({ messageCtrl }) => messageCtrl),
 )
 const voucherDetails = deferred(() =>
-  import('./controllers/voucherDetails').then(
-    ({ voucherDetailsCtrl }) =>
+  Promise.all([import('./controllers/voucherDetails'), import('./app/main-services')]).then(
+    ([{ voucherDetailsCtrl }, { mainServicesOf }]) =>
       (services: Services, { table }: Opening<HistoryKind>) =>
-        voucherDetailsCtrl(services, table),
+        voucherDetailsCtrl(mainServicesOf(services), table),
   ),
 )
 
@@ -208,16 +213,16 @@ const outletForm = (routes: Readonly<Record<string, string>>, table: OutletFormN
 // table row; the figure forms their one number.
 const withForm = deferred(() =>
   modelModule().then(
-    ({ modelCtrl }) =>
+    ({ modelCtrl, mainServicesOf }) =>
       (services: Services, { screen, table }: Opening<LineForm>) =>
-        modelCtrl(services, { screen, form: table }),
+        modelCtrl(mainServicesOf(services), { screen, form: table }),
   ),
 )
 const withFigure = deferred(() =>
   modelModule().then(
-    ({ modelCtrl }) =>
+    ({ modelCtrl, mainServicesOf }) =>
       (services: Services, { screen, table }: Opening<FigureForm>) =>
-        modelCtrl(services, { screen, figure: table }),
+        modelCtrl(mainServicesOf(services), { screen, figure: table }),
   ),
 )
 const formScreen = lazy(() => import('./screens/forms/FormScreen.vue'))

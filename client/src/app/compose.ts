@@ -5,19 +5,19 @@ import type { BarcodeScanner } from '../platform/scanner/types'
 import type { PositionSource } from '../platform/position/types'
 import type { SmsSender } from '../platform/sms/types'
 import type { SignatureSurface } from '../platform/signature/types'
-import { createBatchBook } from './batches'
+import { watch } from 'vue'
 import { createFactory } from './connectivity'
 import { createData } from './data'
 import type { DebugLog } from './debug-log'
+import type { mainServicesOf } from './main-services'
 import { createNavigation, type NavigationOptions, type RouteEntry } from './navigation'
 import { createPositionRefresh } from './position-refresh'
-import type { Services } from './services'
+import type { MainServices, Services } from './services'
 import { createKeptSession } from './kept-session'
 import { createSessionGate } from './session'
 import { createSignInGuard } from './sign-in-guard'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
-import { createUploader } from './uploads'
 
 export interface ServiceParts {
   settings: Settings
@@ -36,7 +36,11 @@ export interface ServiceParts {
   probeFetch?: typeof globalThis.fetch
   routes: readonly RouteEntry[]
   navigation?: Omit<NavigationOptions, 'whenSaved' | 'onUnsaved' | 'routes'>
+  // Where the uploader's and batch book's code comes from (tests hold it back).
+  loadMainServices?: () => Promise<{ mainServicesOf: typeof mainServicesOf }>
 }
+
+const loadMainServicesCode = () => import('./main-services')
 
 // Wires the services of the client from its platform parts: the app builds
 // them over the browser, tests over fakes, in the same way.
@@ -50,6 +54,7 @@ export function composeServices({
   routes,
   navigation,
   positionSource,
+  loadMainServices = loadMainServicesCode,
   ...platform
 }: ServiceParts): Services {
   const data = createData({ baseUrl: settings.serverBaseUrl, dialogs, log, fetch })
@@ -66,7 +71,8 @@ export function composeServices({
   })
   const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch })
   const keptSession = createKeptSession({ credentials: platform.credentials, log })
-  return {
+  let main: Promise<MainServices> | undefined
+  const services: Services = {
     ...platform,
     settings,
     data,
@@ -84,8 +90,30 @@ export function composeServices({
     nav,
     dialogs,
     log,
-    batches: createBatchBook({ store, dialogs }),
-    uploads: createUploader({ data, store, factory, log }),
     position: createPositionRefresh({ source: positionSource }),
+    // Fetched on first need; a failed fetch (offline before the service
+    // worker kept the code) is tried again by the next need.
+    main: () =>
+      (main ??= loadMainServices().then(
+        ({ mainServicesOf }) => mainServicesOf(services),
+        (error: unknown) => {
+          main = undefined
+          throw error
+        },
+      )),
   }
+  // Every queue goes when the phone comes back online, from any screen and
+  // from start-up on.
+  watch(
+    () => factory.online,
+    (isOnline, wasOnline) => {
+      if (isOnline === true && wasOnline === false) {
+        services.main().then(
+          ({ uploads }) => uploads.uploadAll(),
+          (error: unknown) => log.write('The uploader could not be loaded:', error),
+        )
+      }
+    },
+  )
+  return services
 }

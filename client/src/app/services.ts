@@ -34,13 +34,20 @@ export interface Services {
   camera: Camera
   position: PositionRefresh
   signature: SignatureSurface
-  batches: BatchBook
-  uploads: Uploader
+  // The uploader and the batch book, once their code has arrived (see main-services.ts).
+  main: () => Promise<MainServices>
   keptSession: KeptSession
   signIns: SignInGuard
   log: DebugLog
   now: () => Date
   random: () => number
+}
+
+// What the main screens' controllers are given: every service above, the
+// uploader and the batch book too.
+export interface MainServices extends Services {
+  batches: BatchBook
+  uploads: Uploader
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../testing/services'
 import { KEPT_SIGN_IN } from './store-keys'
@@ -36,25 +37,79 @@ const uploadsSent = (endpoints: string[]) =>
     ].some((endpoint) => key === `POST ${endpoint}`),
   )
 
+const eightInOrder = [
+  'POST purchase',
+  'POST saledata',
+  'POST salerdata',
+  'POST order',
+  'POST stockdataimei',
+  'POST saledataimei',
+  'POST saleimeireturn',
+  'POST srreturn',
+]
+
 describe('offline queue uploads', () => {
   it('sends all eight queues in order from a sign-in screen while online, and nothing otherwise', async () => {
     for (const online of [undefined, false]) {
       const idle = await withOnline(online, allQueues)
       await idle.start('/login')
+      await idle.services.main()
+      await flushPromises()
       expect(uploadsSent(idle.server.endpoints())).toEqual([])
     }
     const harness = await withOnline(true, allQueues)
     await harness.start('/login')
-    expect(uploadsSent(harness.server.endpoints())).toEqual([
-      'POST purchase',
-      'POST saledata',
-      'POST salerdata',
-      'POST order',
-      'POST stockdataimei',
-      'POST saledataimei',
-      'POST saleimeireturn',
-      'POST srreturn',
-    ])
+    await vi.waitFor(() => expect(uploadsSent(harness.server.endpoints())).toEqual(eightInOrder))
+  })
+
+  it("sends a sign-in screen's queues once the uploader's code has arrived", async () => {
+    let arrive = () => {}
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    const harness = await buildTestServices({
+      stored: allQueues,
+      loadMainServices: () => arrived.then(() => import('./main-services')),
+    })
+    await harness.setOnline(true)
+    await harness.start('/login')
+    await harness.services.gate.latestCheck()
+    await flushPromises()
+    expect(uploadsSent(harness.server.endpoints())).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(uploadsSent(harness.server.endpoints())).toEqual(eightInOrder))
+  })
+
+  it.each(['/login', '/dashboard'])(
+    'sends every queue when the phone comes back online on %s',
+    async (path) => {
+      const harness = await withOnline(false, allQueues)
+      await harness.start(path)
+      await harness.services.main()
+      await flushPromises()
+      expect(uploadsSent(harness.server.endpoints())).toEqual([])
+      await harness.setOnline(true)
+      await vi.waitFor(() => expect(uploadsSent(harness.server.endpoints())).toEqual(eightInOrder))
+    },
+  )
+
+  it('logs an uploader whose code could not be fetched, and fetches it again at the next need', async () => {
+    let fetches = 0
+    const harness = await buildTestServices({
+      stored: allQueues,
+      loadMainServices: () =>
+        ++fetches === 1 ? Promise.reject(new Error('offline')) : import('./main-services'),
+    })
+    await harness.setOnline(true)
+    await harness.start('/login')
+    await vi.waitFor(() =>
+      expect(harness.log).toContainEqual([
+        'The uploader could not be loaded:',
+        new Error('offline'),
+      ]),
+    )
+    expect(uploadsSent(harness.server.endpoints())).toEqual([])
+    await harness.setOnline(false)
+    await harness.setOnline(true)
+    await vi.waitFor(() => expect(uploadsSent(harness.server.endpoints())).toEqual(eightInOrder))
   })
 
   it('sends the stock and sales queues from a main screen', async () => {
@@ -69,9 +124,10 @@ describe('offline queue uploads', () => {
   it('removes exactly the records sent, keeps those queued meanwhile, and sends one upload at a time', async () => {
     const harness = await withOnline(true, { offlinesales: [record('1'), record('2')] })
     const { services, server } = harness
+    const { uploads } = await services.main()
     server.hold('POST saledataimei')
-    void services.uploads.run('imeisaleslocal')
-    void services.uploads.run('imeisaleslocal')
+    void uploads.run('imeisaleslocal')
+    void uploads.run('imeisaleslocal')
     expect(server.sent('POST saledataimei')).toHaveLength(1)
     services.store.write('offlinesales', [...services.store.readRows('offlinesales'), record('3')])
     await server.release('POST saledataimei', { json: { status: 'success' } })
@@ -86,7 +142,7 @@ describe('offline queue uploads', () => {
   ])('leaves the queue as it was after %s, and removes an emptied one', async (_, answer, left) => {
     const harness = await withOnline(true, { order_x: [{ o: 1 }] })
     harness.server.on('POST order', answer)
-    await harness.services.uploads.run('orderdataonline')
+    await (await harness.services.main()).uploads.run('orderdataonline')
     expect(harness.services.store.read('order_x')).toEqual(left)
   })
 

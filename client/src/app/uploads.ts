@@ -1,4 +1,4 @@
-import { shallowReactive, watch } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Data } from './data'
 import type { Factory } from './connectivity'
 import type { DebugLog } from './debug-log'
@@ -6,16 +6,9 @@ import { isSuccess } from './data'
 import { fieldText } from './rows'
 import type { LocalStore } from './store'
 import type { StoreKey } from './store-keys'
+import { uploadNames, type UploadName } from './upload-names'
 
-export type UploadName =
-  | 'purchasestoragedata2'
-  | 'salesstoragedata'
-  | 'salerstoragedata'
-  | 'orderdataonline'
-  | 'imeistocklocal'
-  | 'imeisaleslocal'
-  | 'imeireturnsaleslocal'
-  | 'imeireturnlocal'
+export type { UploadName } from './upload-names'
 
 export interface OfflineQueue {
   upload: UploadName
@@ -25,52 +18,30 @@ export interface OfflineQueue {
   isUploadedByMainScreens: boolean
 }
 
-// The offline queues, in upload order.
-export const offlineQueues: readonly OfflineQueue[] = [
-  {
-    upload: 'purchasestoragedata2',
+const queueTable: Record<UploadName, Omit<OfflineQueue, 'upload'>> = {
+  purchasestoragedata2: {
     key: 'testpurchase_x',
     endpoint: 'purchase',
     isUploadedByMainScreens: false,
   },
-  {
-    upload: 'salesstoragedata',
-    key: 'testsales_x',
-    endpoint: 'saledata',
-    isUploadedByMainScreens: false,
-  },
-  {
-    upload: 'salerstoragedata',
-    key: 'testsalesr_x',
-    endpoint: 'salerdata',
-    isUploadedByMainScreens: false,
-  },
-  { upload: 'orderdataonline', key: 'order_x', endpoint: 'order', isUploadedByMainScreens: false },
-  {
-    upload: 'imeistocklocal',
-    key: 'offlinestock',
-    endpoint: 'stockdataimei',
-    isUploadedByMainScreens: true,
-  },
-  {
-    upload: 'imeisaleslocal',
-    key: 'offlinesales',
-    endpoint: 'saledataimei',
-    isUploadedByMainScreens: true,
-  },
-  {
-    upload: 'imeireturnsaleslocal',
+  salesstoragedata: { key: 'testsales_x', endpoint: 'saledata', isUploadedByMainScreens: false },
+  salerstoragedata: { key: 'testsalesr_x', endpoint: 'salerdata', isUploadedByMainScreens: false },
+  orderdataonline: { key: 'order_x', endpoint: 'order', isUploadedByMainScreens: false },
+  imeistocklocal: { key: 'offlinestock', endpoint: 'stockdataimei', isUploadedByMainScreens: true },
+  imeisaleslocal: { key: 'offlinesales', endpoint: 'saledataimei', isUploadedByMainScreens: true },
+  imeireturnsaleslocal: {
     key: 'offlinereturn',
     endpoint: 'saleimeireturn',
     isUploadedByMainScreens: false,
   },
-  {
-    upload: 'imeireturnlocal',
-    key: 'offlinereturns',
-    endpoint: 'srreturn',
-    isUploadedByMainScreens: false,
-  },
-]
+  imeireturnlocal: { key: 'offlinereturns', endpoint: 'srreturn', isUploadedByMainScreens: false },
+}
+
+// The offline queues, in upload order.
+export const offlineQueues: readonly OfflineQueue[] = uploadNames.map((upload) => ({
+  upload,
+  ...queueTable[upload],
+}))
 
 // What the dashboard's pending line says about one kind of record.
 export const queueLabels: Record<UploadName, [one: string, many: string]> = {
@@ -91,7 +62,8 @@ export type UploadOutcome = { kind: 'refused'; message: string } | { kind: 'unre
 // per queue at a time; a "success" removes exactly the records it sent, so
 // records queued meanwhile wait for the next upload. Nothing is shown but
 // the dashboard's pending line. Besides the screens' creations, every queue
-// goes when `online` turns true after being false.
+// goes when `online` turns true after being false (the services watch that
+// from start-up on, before this code has arrived).
 export function createUploader({
   data,
   store,
@@ -165,13 +137,6 @@ export function createUploader({
 
   const byName = (name: UploadName) => offlineQueues.find((queue) => queue.upload === name)
   const uploadAll = () => Promise.all(offlineQueues.map(upload)).then(() => undefined)
-
-  watch(
-    () => factory.online,
-    (isOnline, wasOnline) => {
-      if (isOnline === true && wasOnline === false) void uploadAll()
-    },
-  )
 
   return {
     upload,

@@ -4,7 +4,8 @@ import { SIGN_IN_LOOP } from '../app/sign-in-guard'
 import { cacheReplyData } from '../app/cache'
 import { KEPT_SIGN_IN } from '../app/store-keys'
 import type { Services } from '../app/services'
-import { offlineQueues, type UploadName } from '../app/uploads'
+import { uploadNames, type UploadName } from '../app/upload-names'
+import type { Uploader } from '../app/uploads'
 import { asksBeforeLogout } from './header'
 import { createLogout, forgetSignIn, type LogoutServices } from './logout'
 
@@ -34,7 +35,7 @@ function isSignInRecord(value: unknown): value is SignInRecord {
 
 export type AuthServices = Pick<
   Services,
-  'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'uploads' | 'gate'
+  'data' | 'dialogs' | 'nav' | 'factory' | 'credentials' | 'log' | 'store' | 'main' | 'gate'
 > &
   LogoutServices
 
@@ -65,7 +66,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   // upload (they left before the session) go now.
   function afterSignIn() {
     void data.get('message', cacheReplyData(services.store, 'messagedata'))
-    void services.uploads.uploadAllAfterSignIn()
+    void withUploader(services, (uploads) => uploads.uploadAllAfterSignIn())
   }
 
   function setBusy(isBusy: boolean) {
@@ -214,7 +215,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   void services.gate.latestCheck().then((outcome) => {
     if (outcome === 'signedOut') return
     void data.get('message', cacheReplyData(services.store, 'messagedata'))
-    void services.uploads.uploadAll()
+    void withUploader(services, (uploads) => uploads.uploadAll())
   })
 
   return ctrl
@@ -222,10 +223,23 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
 
 export type AuthCtrl = ReturnType<typeof authCtrl>
 
+// The uploader's code comes after the first screen: an upload asked for
+// before goes once it has arrived.
+function withUploader(
+  services: Pick<Services, 'main' | 'log'>,
+  upload: (uploads: Uploader) => Promise<void>,
+): Promise<void> {
+  return services.main().then(
+    ({ uploads }) => upload(uploads),
+    (error: unknown) => services.log.write('The uploader could not be loaded:', error),
+  )
+}
+
 // The upload of each offline queue, by its operation name.
-function uploadOperations(services: Pick<Services, 'uploads'>) {
-  const run = (name: UploadName) => () => services.uploads.run(name)
-  return Object.fromEntries(
-    offlineQueues.map((queue) => [queue.upload, run(queue.upload)]),
-  ) as Record<UploadName, () => Promise<void>>
+function uploadOperations(services: Pick<Services, 'main' | 'log'>) {
+  const run = (name: UploadName) => () => withUploader(services, (uploads) => uploads.run(name))
+  return Object.fromEntries(uploadNames.map((name) => [name, run(name)])) as Record<
+    UploadName,
+    () => Promise<void>
+  >
 }

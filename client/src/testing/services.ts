@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { composeServices } from '../app/compose'
+import { composeServices, type ServiceParts } from '../app/compose'
 import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
@@ -31,6 +31,7 @@ export async function buildTestServices({
   position: answerAtOnce,
   storage = createFakeStorage(stored),
   credentials = createFakeCredentialStore(),
+  loadMainServices,
 }: {
   stored?: Record<string, unknown>
   // The phone's disk; pass the one of an earlier run to restart over it.
@@ -44,6 +45,8 @@ export async function buildTestServices({
   photos?: PhotoOutcome[]
   // Answered at once to every position request; unset, requests wait for `position.answer`.
   position?: PositionOutcome
+  // Where the uploader's and batch book's code comes from; unset, at once.
+  loadMainServices?: ServiceParts['loadMainServices']
 } = {}) {
   const server = createFakeServer()
   const fake = createFakeDialogs(answers)
@@ -86,6 +89,7 @@ export async function buildTestServices({
     probeFetch: probeFetch ?? server.fetch,
     navigation: { history, window: fakeWindow },
     routes: routeTable,
+    loadMainServices,
   })
   const { nav } = services
   const host = createScreenHost(services)

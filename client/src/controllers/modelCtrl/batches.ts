@@ -3,10 +3,10 @@ import type { BatchKey } from '../../app/batches'
 import { NOTICE_MS } from '../../app/data'
 import { BLANK_CODE, isBlankCode } from '../../app/imei-code'
 import { fieldText, type Row } from '../../app/rows'
-import type { Services } from '../../app/services'
+import type { MainServices } from '../../app/services'
 
 // The add and delete operations of the four batches.
-export function batchSlice(services: Pick<Services, 'batches' | 'dialogs'>, choice: Ref<Row>) {
+export function batchSlice(services: Pick<MainServices, 'batches' | 'dialogs'>, choice: Ref<Row>) {
   const { batches, dialogs } = services
 
   // The entry is the field's record as it stands, stamped with the visit's

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { choiceOf } from '../../app/position-refresh'
-import type { Services } from '../../app/services'
+import type { MainServices } from '../../app/services'
 import { headerSlice } from '../header'
 import { batchSlice } from './batches'
 import { captureRecord, captureSlice, photoSlice } from './capture'
@@ -25,7 +25,7 @@ const SEND_NOW_OFFLINE =
   'No connection to the server. The records stay on this phone and go once it is online again.'
 
 export type ModelServices = Pick<
-  Services,
+  MainServices,
   | 'data'
   | 'store'
   | 'nav'

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { BatchKey, QueueKey } from '../../app/batches'
 import { isSuccess, NOTICE_MS, type RequestFailure } from '../../app/data'
 import { batchSummary } from '../../app/sending'
-import type { Services } from '../../app/services'
+import type { MainServices } from '../../app/services'
 
 interface Submission {
   batch: BatchKey
@@ -65,7 +65,7 @@ type Busy = ReturnType<typeof busySlice>
 
 // Submits a batch, or queues it when the phone is known to be offline.
 export function submissionSlice(
-  services: Pick<Services, 'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>,
+  services: Pick<MainServices, 'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>,
   busy: Busy,
 ) {
   const { batches, data, dialogs, factory, log, nav, store } = services

@@ -1,0 +1,24 @@
+import { createBatchBook } from './batches'
+import type { MainServices, Services } from './services'
+import { createUploader } from './uploads'
+
+const built = new WeakMap<Services, MainServices>()
+
+// The services only the main screens need in full: the uploader of the
+// offline queues and the IMEI batch book. Their code is not part of the first
+// download; whichever needs them first (a main screen's controller, an upload
+// from a sign-in screen, the phone coming back online) builds them, once per
+// app.
+export function mainServicesOf(services: Services): MainServices {
+  let main = built.get(services)
+  if (main === undefined) {
+    const { data, store, factory, log, dialogs } = services
+    main = {
+      ...services,
+      batches: createBatchBook({ store, dialogs }),
+      uploads: createUploader({ data, store, factory, log }),
+    }
+    built.set(services, main)
+  }
+  return main
+}
