@@ -6,8 +6,8 @@ import { KEPT_SIGN_IN } from '../app/store-keys'
 import type { Services } from '../app/services'
 import { uploadNames, type UploadName } from '../app/upload-names'
 import type { Uploader } from '../app/uploads'
-import { asksBeforeLogout } from './header'
-import { createLogout, forgetSignIn, type LogoutServices } from './logout'
+import { forgetSignIn } from './forget-sign-in'
+import type { LogoutServices } from './logout'
 
 export interface SignInRecord {
   email: string
@@ -57,7 +57,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
     checklogin,
     doLogin,
     signUp,
-    logout: createLogout(services, { asksFirst: asksBeforeLogout.authCtrl }),
+    logout,
     ...uploadOperations(services),
   })
 
@@ -67,6 +67,20 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   function afterSignIn() {
     void data.get('message', cacheReplyData(services.store, 'messagedata'))
     void withUploader(services, (uploads) => uploads.uploadAllAfterSignIn())
+  }
+
+  // No sign-in screen shows a sign-out: its code comes when it is asked for.
+  async function logout() {
+    const loaded = await import('./logout').catch((error: unknown) => {
+      log.write('The sign-out code could not be loaded:', error)
+      dialogs.notify({
+        kind: 'error',
+        text: 'Could not sign out: no connection to the server.',
+        durationMs: 10_000,
+      })
+    })
+    if (loaded !== undefined)
+      await loaded.createLogout(services, { asksFirst: loaded.asksBeforeLogout.authCtrl })()
   }
 
   function setBusy(isBusy: boolean) {

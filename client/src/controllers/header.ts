@@ -1,22 +1,7 @@
 import { shallowRef } from 'vue'
 import type { ControllerKind } from './kinds'
 import type { Services } from '../app/services'
-import { createLogout, type LogoutServices } from './logout'
-
-// Sign-out asks first everywhere but on the purchase-return and voucher screens.
-export const asksBeforeLogout: Record<ControllerKind, boolean> = {
-  authCtrl: true,
-  modelCtrl: true,
-  inventoryCtrl: true,
-  disinventoryCtrl: true,
-  rinventoryCtrl: true,
-  messageCtrl: true,
-  purchaseCtrl: true,
-  salesCtrl: true,
-  salerCtrl: true,
-  prCtrl: false,
-  voucherCtrl: false,
-}
+import { asksBeforeLogout, createLogout, type LogoutServices } from './logout'
 
 export type HeaderServices = Pick<Services, 'data'> & LogoutServices
 

@@ -1,27 +1,29 @@
-import { KEPT_SIGN_IN } from '../app/store-keys'
 import type { Services } from '../app/services'
+import type { ControllerKind } from './kinds'
+import { forgetSignIn } from './forget-sign-in'
 
 export type LogoutServices = Pick<
   Services,
   'data' | 'dialogs' | 'credentials' | 'log' | 'nav' | 'gate' | 'keptSession' | 'signIns'
 >
 
+// Sign-out asks first everywhere but on the purchase-return and voucher screens.
+export const asksBeforeLogout: Record<ControllerKind, boolean> = {
+  authCtrl: true,
+  modelCtrl: true,
+  inventoryCtrl: true,
+  disinventoryCtrl: true,
+  rinventoryCtrl: true,
+  messageCtrl: true,
+  purchaseCtrl: true,
+  salesCtrl: true,
+  salerCtrl: true,
+  prCtrl: false,
+  voucherCtrl: false,
+}
+
 const NOT_FORGOTTEN =
   'You are signed out, but this phone could not forget your sign-in. It will not sign you in automatically; sign in by hand next time.'
-
-// Removes the kept sign-in record and the kept session. Until that has
-// succeeded no automatic sign-in may use the record, and the user is told.
-export async function forgetSignIn(services: LogoutServices): Promise<boolean> {
-  try {
-    await Promise.all([services.credentials.remove(KEPT_SIGN_IN), services.keptSession.forget()])
-    services.signIns.unblock()
-    return true
-  } catch (error) {
-    services.log.write('The kept sign-in record could not be removed:', error)
-    services.signIns.block()
-    return false
-  }
-}
 
 // Sign-out as every controller offers it. The server ends its session; the
 // phone forgets the kept sign-in and the published session, and only then
