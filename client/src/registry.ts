@@ -1,4 +1,4 @@
-import { defineAsyncComponent, shallowRef, type Component } from 'vue'
+import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
@@ -12,6 +12,7 @@ import type { HistoryKind } from './screens/histories/kinds'
 import type { ImeiScreenName } from './screens/imei/table'
 import type { OutletFormName } from './screens/outlets/forms'
 import type { PickerName } from './screens/pickers/table'
+import { lazyView } from './screens/shell/lazy-view'
 import CheckScreen from './screens/sign-in/CheckScreen.vue'
 import LoginScreen from './screens/sign-in/LoginScreen.vue'
 import { warrantyScreens } from './screens/warranty/table'
@@ -83,10 +84,10 @@ type Accepts<Screen, Props> = [Props] extends [PropsOf<Screen>]
 // The first screens come with the first download; the others load on first
 // use (the service worker keeps them for offline use).
 type ScreenSource<Screen extends Component> =
-  { component: Screen } | { load: () => Promise<{ default: Screen }> }
+  { component: Screen } | { load: () => Promise<{ default: Screen }>; view: Component }
 
 function componentOf<Screen extends Component>(source: ScreenSource<Screen>): Component {
-  return 'component' in source ? source.component : defineAsyncComponent(source.load)
+  return 'component' in source ? source.component : source.view
 }
 
 function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table = undefined>(
@@ -105,6 +106,8 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
   // A row without a table has the table type `undefined`.
   const tableRow = loadedOnce(loadTable ?? (() => Promise.resolve(definition.table as Table)))
   const component = componentOf(definition.screen)
+  const loadLayout = (): Promise<unknown> =>
+    'load' in definition.screen ? definition.screen.load() : Promise.resolve()
   const factory = typeof create === 'function' ? () => create : create.loaded
   return {
     routes,
@@ -117,8 +120,10 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
       Promise.all([
         typeof create === 'function' ? undefined : create.load(),
         loadTable === undefined ? undefined : tableRow.load(),
-        withLayout && 'load' in definition.screen ? definition.screen.load() : undefined,
+        withLayout ? loadLayout() : undefined,
       ]),
+    // The layout's code (at once for the first screens'), which it draws once here.
+    loadLayout,
     // A fresh controller for the visit, bound to the row's layout; undefined
     // while the controller's code or the table is still to load (see `preload`).
     open(services: Services, visit: Visit) {
@@ -135,7 +140,7 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
 }
 
 const eager = <Screen extends Component>(component: Screen) => ({ component })
-const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) => ({ load })
+const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) => lazyView(load)
 
 // Controller factories shared by several rows. Only the sign-in screens'
 // controller comes with the first download; the others load with their route.
@@ -504,19 +509,20 @@ export function createScreenHost(services: Services) {
   function open(visit: Visit) {
     latest = visit
     const screenRow = rowOf(visit.entry.screen)
+    const failed = (error: unknown) =>
+      services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
+    // The layout's code comes while the controller is made; the layout
+    // draws once it is here.
+    screenRow.loadLayout().catch(failed)
     const screen = screenRow.open(services, visit)
     if (screen !== undefined) {
       current.value = screen
       return
     }
     current.value = undefined
-    screenRow.preload({ withLayout: false }).then(
-      () => {
-        if (latest === visit) current.value = screenRow.open(services, visit)
-      },
-      (error: unknown) =>
-        services.log.write(`The ${visit.entry.screen} screen could not load:`, error),
-    )
+    screenRow.preload({ withLayout: false }).then(() => {
+      if (latest === visit) current.value = screenRow.open(services, visit)
+    }, failed)
   }
 
   return { current, open, preload: preloadScreens }
