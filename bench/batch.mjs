@@ -22,10 +22,14 @@
 //     transaction the save set off (strict durability: on disk; the store
 //     writes each save to its two copies, one after the other, and a row
 //     is saved once both hold it);
-// and, beside them, two floors: the same page's raw small strict write, and
-// the same page's bare click that only empties the field (a plain button of
-// the benchmark's, measured as visible is): the browser's own cost of the
-// handler, the emptied field and one frame, which no app can go under.
+// and, beside them, floors: the same page's raw small strict write; the same
+// page's bare click that only empties the field (a plain button of the
+// benchmark's, measured as visible is): the cost of the handler, the emptied
+// field and one frame of this page, without the app's own work; and that
+// bare click once more on a page that holds only the same field, never having
+// run the app: the browser's own floor, which no page can go under. What the
+// bare click costs above it is the price of the page (its size, its rules,
+// its layers), not of the tap.
 // The taps alternate between traced ones, which give visible (with the
 // small cost of tracing in it), and untraced ones, which give the other
 // figures. The numbers typed are valid IMEIs, as a scanner reads them, so no
@@ -41,6 +45,55 @@ const FLOOR_TAPS = 220
 const FLOOR_WRITES = 220
 const IN_BATCH = 1000
 const QUEUED = 10000
+
+// A valid IMEI: the 14 digits and their Luhn check digit.
+function imei(body) {
+  let sum = 0
+  for (let index = 0; index < body.length; index += 1) {
+    let digit = Number(body[body.length - 1 - index])
+    if (index % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2
+    sum += digit
+  }
+  return body + String((10 - (sum % 10)) % 10)
+}
+
+// The bare click: a plain button of ours over the page empties the field
+// it has filled itself, which the app does not hear (no input event).
+// Measured as visible is; returns each click's figure.
+async function bareClicks(page, cdp) {
+  const field = page.locator('input[name=imei]')
+  const bare = await page.evaluateHandle(() => {
+    const button = document.createElement('button')
+    button.textContent = 'bare'
+    button.style.cssText = 'position:fixed;right:0;bottom:0;width:8px;height:8px;opacity:0'
+    const input = document.querySelector('input[name=imei]')
+    button.addEventListener('click', () => (input.value = ''))
+    document.body.append(button)
+    return button
+  })
+  const bareVisible = []
+  for (let tap = 0; tap < FLOOR_TAPS; tap += 1) {
+    await field.evaluate((input, code) => (input.value = code), imei(String(35679000000000 + tap)))
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    )
+    const events = await traceOf(cdp, async () => {
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      )
+      await bare.evaluate(
+        (button) =>
+          new Promise((resolve) => {
+            button.click()
+            requestAnimationFrame(() => setTimeout(resolve, 0))
+          }),
+      )
+    })
+    bareVisible.push(busyUntilCommit(events, 'click').busy)
+  }
+  await bare.dispose()
+  return bareVisible
+}
 
 await withPhonePage(async ({ base, page }) => {
   await page.route('**/zarvonew/demo/v1/**', (route) => {
@@ -122,16 +175,6 @@ await withPhonePage(async ({ base, page }) => {
   await throttle(page)
   const cdp = await page.context().newCDPSession(page)
 
-  // A valid IMEI: the 14 digits and their Luhn check digit.
-  const imei = (body) => {
-    let sum = 0
-    for (let index = 0; index < body.length; index += 1) {
-      let digit = Number(body[body.length - 1 - index])
-      if (index % 2 === 0) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2
-      sum += digit
-    }
-    return body + String((10 - (sum % 10)) % 10)
-  }
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
@@ -192,39 +235,7 @@ await withPhonePage(async ({ base, page }) => {
       committed.push(await page.evaluate(() => window.__writes.at(-1) - window.__tapAt))
   }
 
-  // The bare click: a plain button of ours over the page empties the field
-  // it has filled itself, which the app does not hear (no input event).
-  const bare = await page.evaluateHandle(() => {
-    const button = document.createElement('button')
-    button.textContent = 'bare'
-    button.style.cssText = 'position:fixed;right:0;bottom:0;width:8px;height:8px;opacity:0'
-    const input = document.querySelector('input[name=imei]')
-    button.addEventListener('click', () => (input.value = ''))
-    document.body.append(button)
-    return button
-  })
-  const bareVisible = []
-  for (let tap = 0; tap < FLOOR_TAPS; tap += 1) {
-    await field.evaluate((input, code) => (input.value = code), imei(String(35679000000000 + tap)))
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    )
-    const events = await traceOf(cdp, async () => {
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      )
-      await bare.evaluate(
-        (button) =>
-          new Promise((resolve) => {
-            button.click()
-            requestAnimationFrame(() => setTimeout(resolve, 0))
-          }),
-      )
-    })
-    bareVisible.push(busyUntilCommit(events, 'click').busy)
-  }
-  await bare.dispose()
-
+  const bareVisible = await bareClicks(page, cdp)
   const floor = await page.evaluate(async (writes) => {
     const database = await new Promise((resolve, reject) => {
       const request = indexedDB.open('bench-floor', 1)
@@ -247,6 +258,22 @@ await withPhonePage(async ({ base, page }) => {
     return timings
   }, FLOOR_WRITES)
 
+  // The same bare click on a page of its own that holds the same field and
+  // nothing else, never having run the app: what any page pays for the click,
+  // the emptied field (its placeholder shown again) and one frame. The app's
+  // page is closed first, so nothing of it runs meanwhile.
+  const browser = page.context().browser()
+  const viewport = page.viewportSize()
+  await cdp.detach()
+  await page.close()
+  const empty = await browser.newPage({ viewport, isMobile: true, hasTouch: true })
+  await empty.setContent(
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<input name="imei" placeholder="Type or Scan IMEI/Serial" autocomplete="off">',
+  )
+  await throttle(empty)
+  const emptyVisible = await bareClicks(empty, await empty.context().newCDPSession(empty))
+
   console.log(
     `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} traced taps and ${TAPS} untraced`,
   )
@@ -262,10 +289,13 @@ await withPhonePage(async ({ base, page }) => {
   console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
   console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
   console.log(
-    `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible: the floor no app can go under)`,
+    `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible, on this page: the click and its frame without the app's work)`,
+  )
+  console.log(
+    `empty-page click p95: ${percentile(emptyVisible, 0.95).toFixed(1)} ms (the same bare click on a page holding only the field: the browser's own floor)`,
   )
   const median = (timings) => percentile(timings, 0.5).toFixed(1)
   console.log(
-    `medians: visible ${median(visible)}, frame presented ${median(presented)}, committed ${median(committed)}, bare click ${median(bareVisible)} ms`,
+    `medians: visible ${median(visible)}, frame presented ${median(presented)}, committed ${median(committed)}, bare click ${median(bareVisible)}, empty-page click ${median(emptyVisible)} ms`,
   )
 })

@@ -23,7 +23,9 @@
 // Rows the app changed after the key's task had ended would not be in that
 // frame, so such a deferred update stops the bench rather than flatter it.
 // The same keys typed into a bare input field in the same browser give the
-// floor that no app can go under; the app's cost is what it adds to it.
+// floor that no app can go under; the app's cost is what it adds to it. The
+// bare field is typed twice: in the app's page, its document replaced (the
+// app's timers still run in it), and in a fresh page that never ran the app.
 //
 //   npm run bench:search          (serves on BENCH_PORT, default 8330)
 //
@@ -167,7 +169,7 @@ async function typeKeys(page, field, layoutRoot, keys) {
 }
 
 const keys = keyPlan()
-const { app, bare } = await withPhonePage(async ({ base, page }) => {
+const { app, bare, empty } = await withPhonePage(async ({ base, page }) => {
   // A signed-in session and 10,000 products; every other request is empty.
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -199,9 +201,19 @@ const { app, bare } = await withPhonePage(async ({ base, page }) => {
   }
   const app = await typeKeys(page, '.search-box input', '.data-table', keys)
 
-  await page.setContent('<input type="search" aria-label="Search"><p>bare field</p>')
+  const bareField = '<input type="search" aria-label="Search"><p>bare field</p>'
+  await page.setContent(bareField)
   const bare = await typeKeys(page, 'input', 'p', keys)
-  return { app, bare }
+
+  // The same bare field on a page of its own that never ran the app (none
+  // of its timers or workers around): the browser's own floor for a key.
+  const browser = page.context().browser()
+  const viewport = page.viewportSize()
+  await page.close()
+  const fresh = await browser.newPage({ viewport, isMobile: true, hasTouch: true })
+  await fresh.setContent(bareField)
+  const empty = await typeKeys(fresh, 'input', 'p', keys)
+  return { app, bare, empty }
 })
 
 const figure = (timings, what, fraction) =>
@@ -222,6 +234,9 @@ for (const [what, label] of [
   )
   console.log(
     `search ${what} p95: ${p95} ms (aim ≤ ${AIM_MS[what]} ms) ${p95 <= AIM_MS[what] ? 'within aim' : 'OVER AIM'}`,
+  )
+  console.log(
+    `empty-page ${what} p95: ${figure(empty, what, 0.95)} ms (p50 ${figure(empty, what, 0.5)} ms; the bare field on a fresh page that never ran the app: the browser's own floor)`,
   )
 }
 const ONE_FRAME_MS = 1000 / 60
