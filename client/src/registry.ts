@@ -504,7 +504,7 @@ export function createScreenHost(services: Services) {
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
   // The position refresh writes into the record of the screen shown.
-  services.position.followScreens(() => current.value?.ctrl)
+  services.shownScreen.follow(() => current.value?.ctrl)
 
   function open(visit: Visit) {
     latest = visit

@@ -11,10 +11,10 @@ import { createData } from './data'
 import type { DebugLog } from './debug-log'
 import type { mainServicesOf } from './main-services'
 import { createNavigation, type NavigationOptions, type RouteEntry } from './navigation'
-import { createPositionRefresh } from './position-refresh'
 import type { MainServices, Services } from './services'
 import { createKeptSession } from './kept-session'
 import { createSessionGate } from './session'
+import { createShownScreen } from './shown-screen'
 import { createSignInGuard } from './sign-in-guard'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
@@ -53,7 +53,6 @@ export function composeServices({
   probeFetch,
   routes,
   navigation,
-  positionSource,
   loadMainServices = loadMainServicesCode,
   ...platform
 }: ServiceParts): Services {
@@ -90,7 +89,7 @@ export function composeServices({
     nav,
     dialogs,
     log,
-    position: createPositionRefresh({ source: positionSource }),
+    shownScreen: createShownScreen(),
     // Fetched on first need; a failed fetch (offline before the service
     // worker kept the code) is tried again by the next need.
     main: () =>

@@ -12,6 +12,8 @@ import type { DebugLog } from './debug-log'
 import type { KeptSession } from './kept-session'
 import type { Navigation } from './navigation'
 import type { PositionRefresh } from './position-refresh'
+import type { PositionSource } from '../platform/position/types'
+import type { ShownScreen } from './shown-screen'
 import type { SignInGuard } from './sign-in-guard'
 import type { SessionGate } from './session'
 import type { Settings } from './settings'
@@ -32,9 +34,11 @@ export interface Services {
   scanner: BarcodeScanner
   sms: SmsSender
   camera: Camera
-  position: PositionRefresh
+  positionSource: PositionSource
+  shownScreen: ShownScreen
   signature: SignatureSurface
-  // The uploader and the batch book, once their code has arrived (see main-services.ts).
+  // The uploader, the batch book and the position refresh, once their code
+  // has arrived (see main-services.ts).
   main: () => Promise<MainServices>
   keptSession: KeptSession
   signIns: SignInGuard
@@ -44,10 +48,11 @@ export interface Services {
 }
 
 // What the main screens' controllers are given: every service above, the
-// uploader and the batch book too.
+// uploader, the batch book and the position refresh too.
 export interface MainServices extends Services {
   batches: BatchBook
   uploads: Uploader
+  position: PositionRefresh
 }
 
 export const servicesKey: InjectionKey<Services> = Symbol('services')

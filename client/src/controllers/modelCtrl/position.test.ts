@@ -15,7 +15,7 @@ describe('the position on the records of modelCtrl screens', () => {
     const modelScreens = harness.created.filter(({ kind }) => kind === 'modelCtrl')
     expect(harness.positionSource.requestCount).toBe(modelScreens.length)
     expect(harness.positionSource.watches).toHaveLength(1)
-    expect(harness.services.position.isRefreshing).toBe(true)
+    expect((await harness.services.main()).position.isRefreshing).toBe(true)
   })
 
   it.each([
