@@ -42,8 +42,13 @@ export function inlineEntryCss(): Plugin {
           // "</style" inside the text would end the element early.
           const css = String(output.source).replace(/<\/style/gi, '<\\/style')
           inlined = inlined.replace(link, () => `<style>${css}</style>`)
-          // Nothing else loads it: the service worker need not keep it either.
+          // Nothing else loads it: the service worker need not keep it
+          // either, and no chunk may list it among the files it fetches
+          // before it runs (a chunk that imports the entry would, and fail).
           delete bundle[fileName]
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk') chunk.viteMetadata?.importedCss.delete(fileName)
+          }
         }
         return inlined
       },

@@ -13,7 +13,13 @@ import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
 import { createBrowserStorage } from './platform/storage/browser'
 import { StorageUnavailableError } from './platform/storage/types'
-import { createScreenHost, preloadScreens, routeTable, type ScreenHost } from './registry'
+import {
+  createScreenHost,
+  preloadMainRows,
+  preloadScreens,
+  routeTable,
+  type ScreenHost,
+} from './registry'
 import { firstScreenShownKey, screenHostKey } from './screens/shell/use-services'
 import App from './screens/shell/App.vue'
 import './styles/tokens.css'
@@ -147,6 +153,11 @@ async function start() {
         .catch((error: unknown) =>
           log.write('The scanner, camera and signature code could not be loaded ahead:', error),
         )
+      // The first visit of a main screen (the dashboard after a sign-in)
+      // then waits only for its own code.
+      preloadMainRows().catch((error: unknown) =>
+        log.write("The main screens' rows could not be loaded ahead:", error),
+      )
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW())

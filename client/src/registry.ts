@@ -2,31 +2,164 @@ import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
-import type { HistoryController } from './controllers/historyCtrl'
 import type { ControllerKind } from './controllers/kinds'
-import type { StockController } from './controllers/stockCtrl'
-import type { FigureForm, LineForm } from './controllers/modelCtrl/lines'
-import type { CatalogueName } from './screens/catalogue/table'
-import type { figureForms, lineForms } from './screens/forms/table'
-import type { HistoryKind } from './screens/histories/kinds'
-import type { ImeiScreenName } from './screens/imei/table'
-import type { OutletFormName } from './screens/outlets/forms'
-import type { PickerName } from './screens/pickers/table'
+import type { MainScreens } from './main-screens'
 import { lazyView } from './screens/shell/lazy-view'
 import CheckScreen from './screens/sign-in/CheckScreen.vue'
 import LoginScreen from './screens/sign-in/LoginScreen.vue'
-import { warrantyScreens } from './screens/warranty/table'
 
-// The screens of the client, one row each: its routes (path → title), the
-// kind and factory of its controller, its layout and, for a family of screens
-// sharing one layout, the family's table row. Where only the layout reads
-// that row, the row names it and the table loads with the layout; where the
-// controller reads it too, the row says how it loads, and it comes with the
-// controller's code. Either way the first download stays small. This is the only place where a
-// route, a controller and a screen meet; TypeScript checks here that the
-// layout accepts the controller (and table) the row gives it.
+// The screens of the client. Every screen has its routes (path → title) and
+// its controller's kind in the route table below, and one row: the factory
+// of its controller, its layout and, for a family of screens sharing one
+// layout, the family's table row. Where only the layout reads that row, the
+// row names it and the table loads with the layout; where the controller
+// reads it too, the row says how it loads, and it comes with the
+// controller's code. The sign-in screens' rows are here; the main screens'
+// rows (main-screens.ts) come after the first screen or with a main screen's
+// first visit, so the first download carries neither their code nor the
+// list of files each of them needs. This and main-screens.ts are the only
+// places where a route, a controller and a screen meet; TypeScript checks
+// there that the layout accepts the controller (and table) the row gives it.
 //
-// A new screen is one row here plus its family folder under screens/.
+// A new screen is one line in the route table, one row, and its family
+// folder under screens/.
+
+interface RouteRow {
+  routes: Readonly<Record<string, string>>
+  controller: ControllerKind
+  // A change of only the query part creates a fresh controller.
+  isRecreatedOnQuery?: boolean
+}
+
+// In route order. Paths and screen names are fixed: deep links and the links
+// in the screens use them as written; titles travel with the route.
+const screenRoutes = {
+  check: { routes: { '/': 'check' }, controller: 'authCtrl', isRecreatedOnQuery: true },
+  login: {
+    routes: { '/login': 'Login', '/logout': 'Logout' },
+    controller: 'authCtrl',
+    isRecreatedOnQuery: true,
+  },
+  signup: { routes: { '/signup': 'Signup' }, controller: 'authCtrl', isRecreatedOnQuery: true },
+  home: { routes: { '/dashboard': 'Dashboard' }, controller: 'modelCtrl' },
+  inventory: {
+    routes: { '/inventory': 'Inventory', '/inventory/:param': 'Inventory' },
+    controller: 'inventoryCtrl',
+  },
+  inventory_retail: {
+    routes: { '/inventory_retail': 'Inventory Retail' },
+    controller: 'inventoryCtrl',
+  },
+  disinventory: {
+    routes: { '/disinventory': 'Inventory', '/disinventory/:param': 'Inventory' },
+    controller: 'disinventoryCtrl',
+  },
+  rinventory: {
+    routes: { '/rinventory': 'Inventory', '/rinventory/:param': 'Inventory' },
+    controller: 'rinventoryCtrl',
+  },
+  purchase: { routes: { '/purchase': 'Purchase' }, controller: 'modelCtrl' },
+  purchase_history: {
+    routes: {
+      '/purchase_history': 'Purchase History',
+      '/purchase_history/:param': 'Purchase History',
+    },
+    controller: 'purchaseCtrl',
+  },
+  purchase_details: {
+    routes: { '/purchase_details/:param1': 'Purchase details' },
+    controller: 'purchaseCtrl',
+  },
+  message: {
+    routes: { '/message': 'Message', '/message/:param': 'Message' },
+    controller: 'messageCtrl',
+  },
+  sales: { routes: { '/sales': 'Sales', '/sales/:param': 'Sales' }, controller: 'modelCtrl' },
+  retail_sale: {
+    routes: { '/retail_sale': 'Retail Sale', '/retail_sale/:param': 'Retail Sale' },
+    controller: 'modelCtrl',
+  },
+  code_retail: { routes: { '/code_retail': 'Retail Code' }, controller: 'modelCtrl' },
+  stock_retail: { routes: { '/stock_retail': 'Retail Code' }, controller: 'modelCtrl' },
+  code: { routes: { '/code': ' Code' }, controller: 'modelCtrl' },
+  warranty: { routes: { '/warranty': ' Warranty' }, controller: 'modelCtrl' },
+  warranty_sms: { routes: { '/warrantysms': ' Warranty SMS' }, controller: 'modelCtrl' },
+  return_history: { routes: { '/return_history': ' Return History' }, controller: 'modelCtrl' },
+  code_retail_retrun: { routes: { '/code_retail_return': ' Return ' }, controller: 'modelCtrl' },
+  code_r: { routes: { '/code_r': ' Return ' }, controller: 'modelCtrl' },
+  code_retail_stock: {
+    routes: {
+      '/code_retail_stock': 'Retail Code Stock',
+      '/code_retail_stock/:param': 'Retail List',
+    },
+    controller: 'modelCtrl',
+  },
+  code_stock: {
+    routes: { '/code_stock': ' Code Stock', '/code_stock/:param': ' Code Stock' },
+    controller: 'modelCtrl',
+  },
+  code_r_return: { routes: { '/code_r_return': 'Retail Code Return' }, controller: 'modelCtrl' },
+  code_return: { routes: { '/code_return': ' Code Return' }, controller: 'modelCtrl' },
+  camera: { routes: { '/camera': 'camera' }, controller: 'modelCtrl' },
+  attn_retail: { routes: { '/attn_retail': 'attendance' }, controller: 'modelCtrl' },
+  product: { routes: { '/product': 'product' }, controller: 'modelCtrl' },
+  offer: { routes: { '/offer': 'offer' }, controller: 'modelCtrl' },
+  photo: { routes: { '/photo': 'photo' }, controller: 'modelCtrl' },
+  tsmoutlet: { routes: { '/tsmoutlet': 'tsmoutlet' }, controller: 'modelCtrl' },
+  outlet: { routes: { '/outlet': 'outlet' }, controller: 'modelCtrl' },
+  order: { routes: { '/order': 'order' }, controller: 'modelCtrl' },
+  return: { routes: { '/return': 'Sales Return' }, controller: 'modelCtrl' },
+  sales_return: { routes: { '/sales_return': 'Sales Return' }, controller: 'modelCtrl' },
+  p_return: { routes: { '/p_return': 'P Return' }, controller: 'modelCtrl' },
+  invoice: { routes: { '/todays_invoice': 'Sales' }, controller: 'modelCtrl' },
+  retail: { routes: { '/todays_retail': 'Sales' }, controller: 'modelCtrl' },
+  survey: { routes: { '/survey': 'Sales' }, controller: 'modelCtrl' },
+  sales_history: {
+    routes: { '/sales_history': 'Sales History', '/sales_history/:param': 'Sales History' },
+    controller: 'salesCtrl',
+  },
+  sales_details: { routes: { '/sales_details/:param1': 'Sales details' }, controller: 'salesCtrl' },
+  voucher_history: {
+    routes: { '/voucher_history': 'voucher History', '/voucher_history/:param': 'voucher History' },
+    controller: 'voucherCtrl',
+  },
+  voucher_details: {
+    routes: { '/voucher_details/:param1': 'voucher details' },
+    controller: 'voucherCtrl',
+  },
+  salesr_history: {
+    routes: {
+      '/salesr_history': 'Salesr Return History',
+      '/salesr_history/:param': 'Salesr History',
+    },
+    controller: 'salerCtrl',
+  },
+  salesr_details: {
+    routes: { '/salesr_details/:param1': 'Salesr details' },
+    controller: 'salerCtrl',
+  },
+  pr_history: {
+    routes: { '/pr_history': 'pr Return History', '/pr_history/:param': 'pr History' },
+    controller: 'prCtrl',
+  },
+  pr_details: { routes: { '/pr_details/:param1': 'pr details' }, controller: 'prCtrl' },
+} satisfies Record<string, RouteRow>
+
+type ScreenRoutes = typeof screenRoutes
+export type RoutedScreen = keyof ScreenRoutes
+
+// The route table the router is built from, in the table's order.
+export const routeTable: readonly RouteEntry[] = Object.entries(
+  screenRoutes as Record<string, RouteRow>,
+).flatMap(([screen, { routes, controller, isRecreatedOnQuery = false }]) =>
+  Object.entries(routes).map(([path, title]) => ({
+    path,
+    screen,
+    controller,
+    title,
+    isRecreatedOnQuery,
+  })),
+)
 
 // What a controller factory learns about the visit it is made for.
 export interface Opening<Table> {
@@ -40,7 +173,7 @@ type Factory<Ctrl, Table> = (services: Services, opening: Opening<Table>) => Ctr
 // Code that loads with its route, not with the first download: a
 // controller's factory, or the table row of a screen. Once loaded it is
 // kept, so later visits open at once.
-function loadedOnce<Value>(load: () => Promise<Value>) {
+export function loadedOnce<Value>(load: () => Promise<Value>) {
   let value: { loaded: Value } | undefined
   let pending: Promise<Value> | undefined
   return {
@@ -59,7 +192,7 @@ function loadedOnce<Value>(load: () => Promise<Value>) {
   }
 }
 
-function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
+export function deferred<Ctrl, Table>(load: () => Promise<Factory<Ctrl, Table>>) {
   const factory = loadedOnce(load)
   return { loaded: () => factory.loaded()?.loaded, load: factory.load }
 }
@@ -90,19 +223,23 @@ function componentOf<Screen extends Component>(source: ScreenSource<Screen>): Co
   return 'component' in source ? source.component : source.view
 }
 
-function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table = undefined>(
+export function row<
+  Name extends keyof ScreenRoutes,
+  Ctrl,
+  Screen extends Component,
+  Table = undefined,
+>(
+  name: Name,
   definition: {
-    routes: Readonly<Record<string, string>>
-    controller: Kind
     create: Factory<Ctrl, NoInfer<Table>> | Deferred<Ctrl, NoInfer<Table>>
     screen: ScreenSource<Screen>
     // The table row itself, or (for a big one) how it loads with the controller's code.
     table?: Table
     loadTable?: () => Promise<Table>
-    isRecreatedOnQuery?: boolean
   } & Accepts<Screen, ScreenProps<Ctrl, Table>>,
 ) {
-  const { routes, controller: kind, create, loadTable } = definition
+  const kind: ScreenRoutes[Name]['controller'] = screenRoutes[name].controller
+  const { create, loadTable } = definition
   // A row without a table has the table type `undefined`.
   const tableRow = loadedOnce(loadTable ?? (() => Promise.resolve(definition.table as Table)))
   const component = componentOf(definition.screen)
@@ -110,10 +247,6 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
     'load' in definition.screen ? definition.screen.load() : Promise.resolve()
   const factory = typeof create === 'function' ? () => create : create.loaded
   return {
-    routes,
-    controller: kind,
-    // A change of only the query part creates a fresh controller.
-    isRecreatedOnQuery: definition.isRecreatedOnQuery ?? false,
     // Loads the controller's code and table ahead of a visit, and the
     // layout's too unless told otherwise.
     preload: ({ withLayout = true } = {}): Promise<unknown> =>
@@ -139,340 +272,32 @@ function row<Kind extends ControllerKind, Ctrl, Screen extends Component, Table 
   }
 }
 
-const eager = <Screen extends Component>(component: Screen) => ({ component })
-const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) => lazyView(load)
+export const eager = <Screen extends Component>(component: Screen) => ({ component })
+export const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) =>
+  lazyView(load)
 
-// Controller factories shared by several rows. Only the sign-in screens'
-// controller comes with the first download; the others load with their route.
+// Only the sign-in screens' controller comes with the first download; the
+// others load with their route.
 const auth = (services: Services, { path }: Opening<unknown>) => authCtrl(services, { path })
-// The main screens' controller, with the uploader and batch book it is given
-// (their code comes beside it).
-const modelModule = () =>
-  Promise.all([import('./controllers/modelCtrl'), import('./app/main-services')]).then(
-    ([{ modelCtrl }, { mainServicesOf }]) => ({ modelCtrl, mainServicesOf }),
-  )
-const model = deferred(() =>
-  modelModule().then(
-    ({ modelCtrl, mainServicesOf }) =>
-      (services: Services, { screen }: Opening<unknown>) =>
-        modelCtrl(mainServicesOf(services), { screen }),
-  ),
-)
-const history = (controller: HistoryController) =>
-  deferred(() =>
-    import('./controllers/historyCtrl').then(
-      ({ historyCtrl }) =>
-        (services: Services, { table }: Opening<HistoryKind>) =>
-          historyCtrl(services, controller, table),
-    ),
-  )
-const stock = (controller: StockController) =>
-  deferred(() =>
-    import('./controllers/stockCtrl').then(
-      ({ stockCtrl }) =>
-        (services: Services) =>
-          stockCtrl(services, controller),
-    ),
-  )
-const inventory = deferred(() =>
-  import('./controllers/inventoryCtrl').then(({ inventoryCtrl }) => inventoryCtrl),
-)
-const purchase = deferred(() =>
-  import('./controllers/purchaseCtrl').then(({ purchaseCtrl }) => purchaseCtrl),
-)
-const message = deferred(() =>
-  import('./controllers/messageCtrl').then(({ messageCtrl }) => messageCtrl),
-)
-const voucherDetails = deferred(() =>
-  Promise.all([import('./controllers/voucherDetails'), import('./app/main-services')]).then(
-    ([{ voucherDetailsCtrl }, { mainServicesOf }]) =>
-      (services: Services, { table }: Opening<HistoryKind>) =>
-        voucherDetailsCtrl(mainServicesOf(services), table),
-  ),
-)
 
-// The big tables: the line and figure forms, the order, the histories.
-const formTables = () => import('./screens/forms/table')
-const historyTable = (controller: HistoryController) => () =>
-  import('./screens/histories/kinds').then(({ historyKinds }) => historyKinds[controller])
-
-const pickerScreen = lazy(() => import('./screens/pickers/PickerScreen.vue'))
-const picker = (routes: Readonly<Record<string, string>>, table: PickerName) =>
-  row({ routes, controller: 'modelCtrl', create: model, screen: pickerScreen, table })
-
-const imeiScreen = lazy(() => import('./screens/imei/ImeiScreen.vue'))
-const imei = (routes: Readonly<Record<string, string>>, table: ImeiScreenName) =>
-  row({ routes, controller: 'modelCtrl', create: model, screen: imeiScreen, table })
-
-const catalogueScreen = lazy(() => import('./screens/catalogue/CatalogueScreen.vue'))
-const catalogue = (routes: Readonly<Record<string, string>>, table: CatalogueName) =>
-  row({ routes, controller: 'modelCtrl', create: model, screen: catalogueScreen, table })
-
-const captureScreen = lazy(() => import('./screens/capture/AttendanceScreen.vue'))
-const photoScreen = lazy(() => import('./screens/capture/PhotoScreen.vue'))
-const outletFormScreen = lazy(() => import('./screens/outlets/OutletFormScreen.vue'))
-const outletForm = (routes: Readonly<Record<string, string>>, table: OutletFormName) =>
-  row({ routes, controller: 'modelCtrl', create: model, screen: outletFormScreen, table })
-
-// The line forms and the order bind their lines and submission from their
-// table row; the figure forms their one number.
-const withForm = deferred(() =>
-  modelModule().then(
-    ({ modelCtrl, mainServicesOf }) =>
-      (services: Services, { screen, table }: Opening<LineForm>) =>
-        modelCtrl(mainServicesOf(services), { screen, form: table }),
-  ),
-)
-const withFigure = deferred(() =>
-  modelModule().then(
-    ({ modelCtrl, mainServicesOf }) =>
-      (services: Services, { screen, table }: Opening<FigureForm>) =>
-        modelCtrl(mainServicesOf(services), { screen, figure: table }),
-  ),
-)
-const formScreen = lazy(() => import('./screens/forms/FormScreen.vue'))
-const lineForm = (routes: Readonly<Record<string, string>>, form: keyof typeof lineForms) =>
-  row({
-    routes,
-    controller: 'modelCtrl',
-    create: withForm,
-    screen: formScreen,
-    loadTable: (): Promise<LineForm> => formTables().then(({ lineForms }) => lineForms[form]),
-  })
-const figureScreen = lazy(() => import('./screens/forms/FigureScreen.vue'))
-const figureForm = (routes: Readonly<Record<string, string>>, form: keyof typeof figureForms) =>
-  row({
-    routes,
-    controller: 'modelCtrl',
-    create: withFigure,
-    screen: figureScreen,
-    loadTable: (): Promise<FigureForm> => formTables().then(({ figureForms }) => figureForms[form]),
-  })
-
-const warrantyScreen = lazy(() => import('./screens/warranty/WarrantyScreen.vue'))
-const historyScreen = lazy(() => import('./screens/histories/HistoryScreen.vue'))
-const detailScreen = lazy(() => import('./screens/histories/DetailScreen.vue'))
-const stockViewScreen = lazy(() => import('./screens/stock/StockViewScreen.vue'))
-const receiptScreen = lazy(() => import('./screens/receipt/PurchaseHistoryScreen.vue'))
-const receiptDetailScreen = lazy(() => import('./screens/receipt/PurchaseDetailsScreen.vue'))
-
-// In route order. Paths and screen names are fixed: deep links and the links
-// in the screens use them as written; titles travel with the route.
-export const screens = {
-  check: row({
-    routes: { '/': 'check' },
-    controller: 'authCtrl',
+const firstScreens = {
+  check: row('check', {
     create: auth,
     screen: eager(CheckScreen),
-    isRecreatedOnQuery: true,
   }),
-  login: row({
-    routes: { '/login': 'Login', '/logout': 'Logout' },
-    controller: 'authCtrl',
+  login: row('login', {
     create: auth,
     screen: eager(LoginScreen),
-    isRecreatedOnQuery: true,
   }),
-  signup: row({
-    routes: { '/signup': 'Signup' },
-    controller: 'authCtrl',
+  signup: row('signup', {
     create: auth,
     screen: lazy(() => import('./screens/sign-in/SignupScreen.vue')),
-    isRecreatedOnQuery: true,
-  }),
-  home: row({
-    routes: { '/dashboard': 'Dashboard' },
-    controller: 'modelCtrl',
-    create: model,
-    screen: lazy(() => import('./screens/dashboard/HomeScreen.vue')),
-  }),
-  inventory: row({
-    routes: { '/inventory': 'Inventory', '/inventory/:param': 'Inventory' },
-    controller: 'inventoryCtrl',
-    create: inventory,
-    screen: lazy(() => import('./screens/stock/RetailStockScreen.vue')),
-  }),
-  inventory_retail: row({
-    routes: { '/inventory_retail': 'Inventory Retail' },
-    controller: 'inventoryCtrl',
-    create: inventory,
-    screen: lazy(() => import('./screens/stock/RetailListScreen.vue')),
-  }),
-  disinventory: row({
-    routes: { '/disinventory': 'Inventory', '/disinventory/:param': 'Inventory' },
-    controller: 'disinventoryCtrl',
-    create: stock('disinventoryCtrl'),
-    screen: stockViewScreen,
-  }),
-  rinventory: row({
-    routes: { '/rinventory': 'Inventory', '/rinventory/:param': 'Inventory' },
-    controller: 'rinventoryCtrl',
-    create: stock('rinventoryCtrl'),
-    screen: stockViewScreen,
-  }),
-  purchase: lineForm({ '/purchase': 'Purchase' }, 'purchase'),
-  purchase_history: row({
-    routes: {
-      '/purchase_history': 'Purchase History',
-      '/purchase_history/:param': 'Purchase History',
-    },
-    controller: 'purchaseCtrl',
-    create: purchase,
-    screen: receiptScreen,
-  }),
-  purchase_details: row({
-    routes: { '/purchase_details/:param1': 'Purchase details' },
-    controller: 'purchaseCtrl',
-    create: purchase,
-    screen: receiptDetailScreen,
-  }),
-  message: row({
-    routes: { '/message': 'Message', '/message/:param': 'Message' },
-    controller: 'messageCtrl',
-    create: message,
-    screen: lazy(() => import('./screens/messages/MessageScreen.vue')),
-  }),
-  sales: lineForm({ '/sales': 'Sales', '/sales/:param': 'Sales' }, 'sales'),
-  retail_sale: picker(
-    { '/retail_sale': 'Retail Sale', '/retail_sale/:param': 'Retail Sale' },
-    'retail_sale',
-  ),
-  code_retail: picker({ '/code_retail': 'Retail Code' }, 'code_retail'),
-  stock_retail: picker({ '/stock_retail': 'Retail Code' }, 'stock_retail'),
-  code: imei({ '/code': ' Code' }, 'code'),
-  warranty: row({
-    routes: { '/warranty': ' Warranty' },
-    controller: 'modelCtrl',
-    create: model,
-    screen: warrantyScreen,
-    table: warrantyScreens.warranty,
-  }),
-  warranty_sms: row({
-    routes: { '/warrantysms': ' Warranty SMS' },
-    controller: 'modelCtrl',
-    create: model,
-    screen: warrantyScreen,
-    table: warrantyScreens.warranty_sms,
-  }),
-  return_history: catalogue({ '/return_history': ' Return History' }, 'return_history'),
-  code_retail_retrun: picker({ '/code_retail_return': ' Return ' }, 'code_retail_retrun'),
-  code_r: imei({ '/code_r': ' Return ' }, 'code_r'),
-  code_retail_stock: picker(
-    { '/code_retail_stock': 'Retail Code Stock', '/code_retail_stock/:param': 'Retail List' },
-    'code_retail_stock',
-  ),
-  code_stock: imei(
-    { '/code_stock': ' Code Stock', '/code_stock/:param': ' Code Stock' },
-    'code_stock',
-  ),
-  code_r_return: picker({ '/code_r_return': 'Retail Code Return' }, 'code_r_return'),
-  code_return: imei({ '/code_return': ' Code Return' }, 'code_return'),
-  camera: row({
-    routes: { '/camera': 'camera' },
-    controller: 'modelCtrl',
-    create: model,
-    screen: captureScreen,
-  }),
-  attn_retail: picker({ '/attn_retail': 'attendance' }, 'attn_retail'),
-  product: catalogue({ '/product': 'product' }, 'product'),
-  offer: catalogue({ '/offer': 'offer' }, 'offer'),
-  photo: row({
-    routes: { '/photo': 'photo' },
-    controller: 'modelCtrl',
-    create: model,
-    screen: photoScreen,
-  }),
-  tsmoutlet: outletForm({ '/tsmoutlet': 'tsmoutlet' }, 'tsmoutlet'),
-  outlet: outletForm({ '/outlet': 'outlet' }, 'outlet'),
-  order: row({
-    routes: { '/order': 'order' },
-    controller: 'modelCtrl',
-    create: withForm,
-    screen: lazy(() => import('./screens/order/OrderScreen.vue')),
-    loadTable: () => import('./screens/order/table').then(({ orderForm }) => orderForm),
-  }),
-  return: picker({ '/return': 'Sales Return' }, 'return'),
-  sales_return: lineForm({ '/sales_return': 'Sales Return' }, 'sales_return'),
-  p_return: lineForm({ '/p_return': 'P Return' }, 'p_return'),
-  invoice: figureForm({ '/todays_invoice': 'Sales' }, 'invoice'),
-  retail: figureForm({ '/todays_retail': 'Sales' }, 'retail'),
-  survey: lineForm({ '/survey': 'Sales' }, 'survey'),
-  sales_history: row({
-    routes: { '/sales_history': 'Sales History', '/sales_history/:param': 'Sales History' },
-    controller: 'salesCtrl',
-    create: history('salesCtrl'),
-    screen: historyScreen,
-    loadTable: historyTable('salesCtrl'),
-  }),
-  sales_details: row({
-    routes: { '/sales_details/:param1': 'Sales details' },
-    controller: 'salesCtrl',
-    create: history('salesCtrl'),
-    screen: detailScreen,
-    loadTable: historyTable('salesCtrl'),
-  }),
-  voucher_history: row({
-    routes: { '/voucher_history': 'voucher History', '/voucher_history/:param': 'voucher History' },
-    controller: 'voucherCtrl',
-    create: history('voucherCtrl'),
-    screen: historyScreen,
-    loadTable: historyTable('voucherCtrl'),
-  }),
-  voucher_details: row({
-    routes: { '/voucher_details/:param1': 'voucher details' },
-    controller: 'voucherCtrl',
-    // The signature area below the lines has a main-screen controller of its own.
-    create: voucherDetails,
-    screen: detailScreen,
-    loadTable: historyTable('voucherCtrl'),
-  }),
-  salesr_history: row({
-    routes: {
-      '/salesr_history': 'Salesr Return History',
-      '/salesr_history/:param': 'Salesr History',
-    },
-    controller: 'salerCtrl',
-    create: history('salerCtrl'),
-    screen: historyScreen,
-    loadTable: historyTable('salerCtrl'),
-  }),
-  salesr_details: row({
-    routes: { '/salesr_details/:param1': 'Salesr details' },
-    controller: 'salerCtrl',
-    create: history('salerCtrl'),
-    screen: detailScreen,
-    loadTable: historyTable('salerCtrl'),
-  }),
-  pr_history: row({
-    routes: { '/pr_history': 'pr Return History', '/pr_history/:param': 'pr History' },
-    controller: 'prCtrl',
-    create: history('prCtrl'),
-    screen: historyScreen,
-    loadTable: historyTable('prCtrl'),
-  }),
-  pr_details: row({
-    routes: { '/pr_details/:param1': 'pr details' },
-    controller: 'prCtrl',
-    create: history('prCtrl'),
-    screen: detailScreen,
-    loadTable: historyTable('prCtrl'),
   }),
 }
 
-export type Screens = typeof screens
+export type FirstScreen = keyof typeof firstScreens
+export type Screens = typeof firstScreens & MainScreens
 export type ScreenName = keyof Screens
-
-// The route table the router is built from, in the rows' order.
-export const routeTable: readonly RouteEntry[] = Object.entries(screens).flatMap(
-  ([screen, { routes, controller, isRecreatedOnQuery }]) =>
-    Object.entries(routes).map(([path, title]) => ({
-      path,
-      screen,
-      controller,
-      title,
-      isRecreatedOnQuery,
-    })),
-)
 
 // A screen opened for one visit: its controller, typed by its row, and what
 // the shell renders.
@@ -481,20 +306,36 @@ export type OpenedScreen = NonNullable<ReturnType<Screens[ScreenName]['open']>>
 export type OpenedWith<Kind extends ControllerKind> = Extract<OpenedScreen, { kind: Kind }>
 export type ControllerOf<Kind extends ControllerKind> = OpenedWith<Kind>['ctrl']
 
-const rows = new Map<string, Screens[ScreenName]>(Object.entries(screens))
+type ScreenRow = Screens[ScreenName]
 
-function rowOf(screen: string) {
-  const screenRow = rows.get(screen)
-  if (screenRow === undefined) throw new Error(`No screen is registered as ${screen}`)
-  return screenRow
+const mainRows = loadedOnce(() => import('./main-screens').then(({ mainScreens }) => mainScreens))
+
+// The row of a screen; undefined while the main screens' rows are on their way.
+function rowOf(screen: string): ScreenRow | undefined {
+  if (!Object.hasOwn(screenRoutes, screen)) throw new Error(`No screen is registered as ${screen}`)
+  if (Object.hasOwn(firstScreens, screen)) return firstScreens[screen as FirstScreen]
+  return mainRows.loaded()?.loaded[screen as Exclude<ScreenName, FirstScreen>]
 }
+
+function loadRow(screen: string): Promise<ScreenRow> {
+  const known = rowOf(screen)
+  if (known !== undefined) return Promise.resolve(known)
+  return mainRows.load().then((rows) => rows[screen as Exclude<ScreenName, FirstScreen>])
+}
+
+// The main screens' rows ahead of a first visit (the sign-in leads to one).
+export const preloadMainRows = (): Promise<unknown> => mainRows.load()
 
 // The code of the given screens (controller and layout), ahead of their visits.
 export function preloadScreens(
   screenNames: Iterable<string>,
   options?: { withLayout?: boolean },
 ): Promise<unknown> {
-  return Promise.all([...screenNames].map((screen) => rowOf(screen).preload(options)))
+  return Promise.all(
+    [...screenNames].map((screen) =>
+      loadRow(screen).then((screenRow) => screenRow.preload(options)),
+    ),
+  )
 }
 
 // Opens the screen of each visit. The navigation layer calls `open` at every
@@ -508,9 +349,16 @@ export function createScreenHost(services: Services) {
 
   function open(visit: Visit) {
     latest = visit
-    const screenRow = rowOf(visit.entry.screen)
     const failed = (error: unknown) =>
       services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
+    const screenRow = rowOf(visit.entry.screen)
+    if (screenRow === undefined) {
+      current.value = undefined
+      loadRow(visit.entry.screen).then(() => {
+        if (latest === visit) open(visit)
+      }, failed)
+      return
+    }
     // The layout's code comes while the controller is made; the layout
     // draws once it is here.
     screenRow.loadLayout().catch(failed)

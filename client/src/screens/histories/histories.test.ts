@@ -4,7 +4,7 @@ import { historyCtrl } from '../../controllers/historyCtrl'
 import { historyKinds, type HistoryController } from './kinds'
 import { servicesKey } from '../../app/services'
 import { buildTestServices } from '../../testing/services'
-import { screens } from '../../registry'
+import { routeTable } from '../../registry'
 import DetailScreen from './DetailScreen.vue'
 import HistoryScreen from './HistoryScreen.vue'
 
@@ -111,9 +111,7 @@ describe('history and detail screens', () => {
       expect(detail.find('[aria-label=Home]').exists()).toBe(true)
 
       for (const name of [history.kind.history.screen, history.kind.detail.screen]) {
-        expect(Object.entries(screens).find(([screen]) => screen === name)?.[1].controller).toBe(
-          controller,
-        )
+        expect(routeTable.find((entry) => entry.screen === name)?.controller).toBe(controller)
       }
     },
   )
