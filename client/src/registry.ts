@@ -272,7 +272,7 @@ export function row<
   }
 }
 
-export const eager = <Screen extends Component>(component: Screen) => ({ component })
+const eager = <Screen extends Component>(component: Screen) => ({ component })
 export const lazy = <Screen extends Component>(load: () => Promise<{ default: Screen }>) =>
   lazyView(load)
 
