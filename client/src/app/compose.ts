@@ -36,7 +36,7 @@ export interface ServiceParts {
   probeFetch?: typeof globalThis.fetch
   routes: readonly RouteEntry[]
   navigation?: Omit<NavigationOptions, 'whenSaved' | 'onUnsaved' | 'routes'>
-  // Where the uploader's and batch book's code comes from (tests hold it back).
+  // Where the code of the main screens' services comes from (tests hold it back).
   loadMainServices?: () => Promise<{ mainServicesOf: typeof mainServicesOf }>
 }
 

@@ -6,10 +6,10 @@ import { createUploader } from './uploads'
 const built = new WeakMap<Services, MainServices>()
 
 // The services only the main screens need in full: the uploader of the
-// offline queues, the IMEI batch book and the position refresh. Their code is not part of the first
-// download; whichever needs them first (a main screen's controller, an upload
-// from a sign-in screen, the phone coming back online) builds them, once per
-// app.
+// offline queues, the IMEI batch book and the position refresh. Their code
+// is not part of the first download; whichever needs them first (a main
+// screen's controller, an upload from a sign-in screen, the phone coming
+// back online) builds them, once per app.
 export function mainServicesOf(services: Services): MainServices {
   let main = built.get(services)
   if (main === undefined) {

@@ -65,7 +65,10 @@ type Busy = ReturnType<typeof busySlice>
 
 // Submits a batch, or queues it when the phone is known to be offline.
 export function submissionSlice(
-  services: Pick<MainServices, 'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>,
+  services: Pick<
+    MainServices,
+    'batches' | 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'
+  >,
   busy: Busy,
 ) {
   const { batches, data, dialogs, factory, log, nav, store } = services
