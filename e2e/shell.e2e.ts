@@ -1,3 +1,5 @@
+import { Notice } from './pages/dialogs'
+import { ImeiScreen } from './pages/imei-screen'
 import { Dashboard } from './pages/dashboard'
 import { LoginPage } from './pages/login-page'
 import { ScreenHeader } from './pages/screen-header'
@@ -149,5 +151,28 @@ test.describe('routes', () => {
 
     await shell.go(PLAIN_SCREEN)
     await expect(page).toHaveURL(/#\/login$/)
+  })
+})
+
+test.describe('screen code', () => {
+  test('that fails to download tells the rep, and the screen comes with the app opened again', async ({
+    page,
+  }) => {
+    let refused = 0
+    // The first fetch of the IMEI layout fails, as with a copy a crash damaged.
+    await page.route(/\/assets\/ImeiScreen-[\w-]+\.js$/, (route) =>
+      refused++ === 0 ? route.abort() : route.continue(),
+    )
+    await signIn(page, demoUsers.distributor)
+    await outlastNotice(page)
+    await page.evaluate(() => (location.hash = '#/code'))
+
+    const told = new Notice(page).all.filter({ hasText: 'This screen could not be loaded' })
+    await expect(told).toHaveCount(1)
+    const imei = new ImeiScreen(page)
+    await expect(imei.field).toBeHidden()
+    await page.reload()
+    await expect(imei.field).toBeVisible()
+    expect(refused).toBe(2)
   })
 })

@@ -1,5 +1,6 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
+import { NOTICE_MS } from './app/data'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
 import type { ControllerKind } from './controllers/kinds'
@@ -338,39 +339,68 @@ export function preloadScreens(
   )
 }
 
+export const SCREEN_NOT_LOADED =
+  'This screen could not be loaded. Check the connection, then close and open the app again.'
+
 // Opens the screen of each visit. The navigation layer calls `open` at every
 // route change. A visit whose controller's code is still on its way gets its
 // controller when the code arrives, unless another visit has begun by then.
+// Code that fails to download (offline before the service worker kept it,
+// or its copy damaged by a crash) leaves the screen empty: the rep is told,
+// once per visit. Asking again in the same page would not help, since the
+// browser keeps a failed module import failed until the page is loaded anew.
 export function createScreenHost(services: Services) {
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
+  // The visit whose rep was told that its screen could not load.
+  let toldFor: Visit | undefined
   // The position refresh writes into the record of the screen shown.
   services.shownScreen.follow(() => current.value?.ctrl)
 
+  function whenLoaded(visit: Visit, load: () => Promise<unknown>, loaded: () => void) {
+    load().then(
+      () => {
+        if (latest === visit) loaded()
+      },
+      (error: unknown) => {
+        services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
+        if (latest !== visit || toldFor === visit) return
+        toldFor = visit
+        services.dialogs.notify({ kind: 'error', text: SCREEN_NOT_LOADED, durationMs: NOTICE_MS })
+      },
+    )
+  }
+
   function open(visit: Visit) {
     latest = visit
-    const failed = (error: unknown) =>
-      services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
     const screenRow = rowOf(visit.entry.screen)
     if (screenRow === undefined) {
       current.value = undefined
-      loadRow(visit.entry.screen).then(() => {
-        if (latest === visit) open(visit)
-      }, failed)
+      whenLoaded(
+        visit,
+        () => loadRow(visit.entry.screen),
+        () => open(visit),
+      )
       return
     }
     // The layout's code comes while the controller is made; the layout
     // draws once it is here.
-    screenRow.loadLayout().catch(failed)
+    whenLoaded(
+      visit,
+      () => screenRow.loadLayout(),
+      () => undefined,
+    )
     const screen = screenRow.open(services, visit)
     if (screen !== undefined) {
       current.value = screen
       return
     }
     current.value = undefined
-    screenRow.preload({ withLayout: false }).then(() => {
-      if (latest === visit) current.value = screenRow.open(services, visit)
-    }, failed)
+    whenLoaded(
+      visit,
+      () => screenRow.preload({ withLayout: false }),
+      () => (current.value = screenRow.open(services, visit)),
+    )
   }
 
   return { current, open, preload: preloadScreens }
