@@ -183,7 +183,9 @@ export function loadedOnce<Value>(load: () => Promise<Value>) {
       pending ??= load().then(
         (loadedValue) => (value = { loaded: loadedValue }).loaded,
         (error: unknown) => {
-          // Offline before the service worker kept it: the next visit tries again.
+          // The next visit asks again. That helps when what failed was a
+          // stylesheet the chunk needs; a module that failed to download stays
+          // failed in this page (the browser keeps it so) until the app reloads.
           pending = undefined
           throw error
         },

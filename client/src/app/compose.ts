@@ -90,8 +90,8 @@ export function composeServices({
     dialogs,
     log,
     shownScreen: createShownScreen(),
-    // Fetched on first need; a failed fetch (offline before the service
-    // worker kept the code) is tried again by the next need.
+    // Fetched on first need; after a failed fetch the next need asks again,
+    // which the browser answers with the same failure until the app reloads.
     main: () =>
       (main ??= loadMainServices().then(
         ({ mainServicesOf }) => mainServicesOf(services),
