@@ -85,7 +85,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**'],
+    // The typed server code; the checkpoint thread's plain script has no types to check.
+    files: ['server/**/*.ts'],
     rules: {
       // Fastify takes async hooks, handlers and error handlers where its
       // types say the return value is ignored; it awaits them.

@@ -15,7 +15,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
-import { API, EXTRA_HANDSETS, seedDatabase, signIn } from './server-seed.mjs'
+import {
+  API,
+  EXTRA_HANDSETS,
+  median,
+  seedDatabase,
+  signIn,
+  timeSaleBatches,
+} from './server-seed.mjs'
 
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-batch-'))
 const dbFile = path.join(work, 'bench.sqlite')
@@ -23,12 +30,6 @@ const BATCH = 10_000
 const RUNS = 8
 const AIM_MS = 100
 const USER = 'rep'
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 console.log('building the server …')
 run('npx', ['tsc', '-p', 'server/tsconfig.json'])
@@ -54,37 +55,12 @@ const exited = new Promise((resolve) => server.once('exit', resolve))
 try {
   await waitUntilUp(`${base}${API}/session`)
   const cookie = await signIn(base, USER)
-  const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
-  const outletIds = outlets.data.map((outlet) => outlet.id)
-
-  const times = []
-  for (let round = 0; round < RUNS; round += 1) {
-    const entries = Array.from({ length: BATCH }, (_, index) => ({
-      code: imeis[(round * BATCH + index) % imeis.length],
-      datevalue: '19/12/2026 13:05 PM',
-      id: outletIds[index % outletIds.length],
-      latitude: 23.8069,
-      longitude: 90.3687,
-      latitudeee: 23.8069,
-    }))
-    const body = JSON.stringify({ data: entries })
-    const started = performance.now()
-    const response = await fetch(`${base}${API}/saledataimei`, {
-      method: 'POST',
-      headers: { cookie, 'content-type': 'application/json', origin: base },
-      body,
-    })
-    const reply = await response.json()
-    const elapsed = performance.now() - started
-    if (reply.status !== 'success') {
-      throw new Error(`saledataimei answered ${JSON.stringify(reply)}`)
-    }
-    if (round > 0) times.push(elapsed)
-    console.log(
-      `  run ${round + 1}${round === 0 ? ' (warm-up)' : ''}: ${elapsed.toFixed(1)} ms` +
-        ` (${(body.length / 1024 / 1024).toFixed(1)} MiB)`,
-    )
-  }
+  const { warmUp, times, mib } = await timeSaleBatches(base, cookie, imeis, {
+    size: BATCH,
+    runs: RUNS - 1,
+  })
+  console.log(`  run 1 (warm-up): ${warmUp.toFixed(1)} ms (${mib.toFixed(1)} MiB)`)
+  times.forEach((time, index) => console.log(`  run ${index + 2}: ${time.toFixed(1)} ms`))
   const figure = median(times)
   console.log(
     `batch ${BATCH} entries: ${figure.toFixed(0)} ms (median of ${times.length}; aim ≤ ${AIM_MS} ms: ` +

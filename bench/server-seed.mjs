@@ -59,3 +59,48 @@ export async function signIn(base, username) {
   }
   return cookie.split(';')[0]
 }
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+// Times POST saledataimei of `size` sales, first once not counted (it pays for
+// the JIT of the route) and then `runs` times, each batch for handsets nobody
+// has sold yet: a batch sent again would only find what is stored. The entries
+// are what the sale screen sends, for the outlets the user sees.
+export async function timeSaleBatches(base, cookie, imeis, { size, runs }) {
+  if ((runs + 1) * size > imeis.length) {
+    throw new Error(`${runs + 1} batches of ${size} need more than ${imeis.length} handsets`)
+  }
+  const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
+  const outletIds = outlets.data.map((outlet) => outlet.id)
+  const times = []
+  let mib = 0
+  for (let round = 0; round <= runs; round += 1) {
+    const entries = imeis.slice(round * size, (round + 1) * size).map((code, index) => ({
+      code,
+      datevalue: '19/12/2026 13:05 PM',
+      id: outletIds[index % outletIds.length],
+      latitude: 23.8069,
+      longitude: 90.3687,
+      latitudeee: 23.8069,
+    }))
+    const body = JSON.stringify({ data: entries })
+    mib = body.length / 1024 / 1024
+    const started = performance.now()
+    const response = await fetch(`${base}${API}/saledataimei`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/json', origin: base },
+      body,
+    })
+    const reply = await response.json()
+    const elapsed = performance.now() - started
+    if (reply.status !== 'success') {
+      throw new Error(`saledataimei answered ${JSON.stringify(reply)}`)
+    }
+    times.push(elapsed)
+  }
+  return { warmUp: times[0], times: times.slice(1), mib }
+}

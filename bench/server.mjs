@@ -14,8 +14,9 @@
 //   - GET session, signed in;
 //   - GET of a bare Fastify route in the same process;
 // and prints req/s and p99 latency of each and the line
-// "check to bare ratio: X" (aim at least 0.35). Last it times one POST
-// saledataimei of 10,000 entries (aim at most 100 ms). It reports against the
+// "check to bare ratio: X" (aim at least 0.35). Last it posts saledataimei
+// with 10,000 new sales, once not counted (the route's JIT) and then five
+// times, and prints the median (aim at most 100 ms). It reports against the
 // aims; it fails only when it cannot measure.
 
 import { spawn } from 'node:child_process'
@@ -24,7 +25,14 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { freePort, HOST, repoRoot, run, waitUntilUp } from './local-server.mjs'
-import { API, EXTRA_HANDSETS, seedDatabase, signIn } from './server-seed.mjs'
+import {
+  API,
+  EXTRA_HANDSETS,
+  median,
+  seedDatabase,
+  signIn,
+  timeSaleBatches,
+} from './server-seed.mjs'
 
 const work = mkdtempSync(path.join(tmpdir(), 'zarvo-bench-server-'))
 const dbFile = path.join(work, 'bench.sqlite')
@@ -32,6 +40,7 @@ const CONNECTIONS = 100
 const SECONDS = 4
 const ROUNDS = 3
 const BATCH = 10_000
+const BATCH_RUNS = 5
 const AIM = { ratio: 0.35, batchMs: 100 }
 const USER = 'rep'
 
@@ -131,31 +140,19 @@ try {
     `check to bare ratio: ${ratio.toFixed(2)} (aim ≥ ${AIM.ratio}): ${ratio >= AIM.ratio ? 'met' : 'NOT met'}`,
   )
 
-  const outlets = await (await fetch(`${base}${API}/outletdata`, { headers: { cookie } })).json()
-  const outletIds = outlets.data.map((outlet) => outlet.id)
-  const entries = Array.from({ length: BATCH }, (_, index) => ({
-    code: imeis[index * 7],
-    datevalue: '19/12/2026 13:05 PM',
-    id: pick(outletIds),
-    latitude: 23.8069,
-    longitude: 90.3687,
-    latitudeee: 23.8069,
-  }))
-  const body = JSON.stringify({ data: entries })
-  const started = performance.now()
-  const response = await fetch(`${base}${API}/saledataimei`, {
-    method: 'POST',
-    headers: { cookie, 'content-type': 'application/json', origin: base },
-    body,
+  const { warmUp, times, mib } = await timeSaleBatches(base, cookie, imeis, {
+    size: BATCH,
+    runs: BATCH_RUNS,
   })
-  const reply = await response.json()
-  const elapsed = performance.now() - started
-  if (reply.status !== 'success') throw new Error(`saledataimei answered ${JSON.stringify(reply)}`)
+  const figure = median(times)
   console.log(
-    `\nPOST saledataimei, ${BATCH.toLocaleString('en')} entries (${(body.length / 1024 / 1024).toFixed(1)} MiB):`,
+    `\nPOST saledataimei, ${BATCH.toLocaleString('en')} entries (${mib.toFixed(1)} MiB), ` +
+      `${BATCH_RUNS} batches after one not counted (${warmUp.toFixed(0)} ms): ` +
+      times.map((time) => time.toFixed(0)).join(', ') +
+      ' ms',
   )
   console.log(
-    `batch ${BATCH} entries: ${elapsed.toFixed(0)} ms (aim ≤ ${AIM.batchMs} ms): ${elapsed <= AIM.batchMs ? 'met' : 'NOT met'}`,
+    `batch ${BATCH} entries: ${figure.toFixed(0)} ms (median; aim ≤ ${AIM.batchMs} ms): ${figure <= AIM.batchMs ? 'met' : 'NOT met'}`,
   )
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error))

@@ -1,6 +1,7 @@
 // Entry point: settings from the environment, database ready, then listen.
 import { existsSync } from 'node:fs'
 import { buildServer } from './app.js'
+import { startCheckpoints } from './plugins/checkpoints.js'
 import { migrate, openDatabase } from './plugins/db.js'
 import { readDemoUsers } from './seed/demoFiles.js'
 import { seedDemo } from './seed/seedDemo.js'
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   const seed = await seedDemo(db, { usersFile: settings.seedFile })
 
   const app = buildServer({ db, settings })
+  const checkpoints = startCheckpoints(db, app.log)
   app.log.info(
     { dbFile: settings.dbFile, seededUsers: seed.users },
     seed.seeded ? 'database seeded' : 'database ready',
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'shutting down')
     app
       .close()
+      .then(() => checkpoints?.stop())
       .then(() => db.close())
       .then(() => process.exit(0))
       .catch((error: unknown) => {
