@@ -4,9 +4,10 @@
 // before its statement returns: every second 10,000-sale upload paid up to
 // 35 ms more for it, and every request behind it in the event loop waited
 // as long. Here the request connection never checkpoints; a worker thread
-// with a connection of its own does, every CHECKPOINT_MS. Should that thread
-// fail, the request connection checkpoints by itself again, as SQLite does by
-// default, so the log never grows without end.
+// with a connection of its own does, at most every CHECKPOINT_MS and only
+// after something was written. Should that thread fail, the request
+// connection checkpoints by itself again, as SQLite does by default, so the
+// log never grows without end.
 import { Worker } from 'node:worker_threads'
 import type { FastifyBaseLogger } from 'fastify'
 import { checkpointWorkerFile } from '../paths.js'
@@ -29,6 +30,12 @@ export interface CheckpointResult {
 export interface Checkpoints {
   /** Asks the worker for a checkpoint now. */
   run(): Promise<CheckpointResult>
+  /**
+   * What the timer does every period: asks for a checkpoint when this
+   * connection wrote since the last one and none is under way; undefined
+   * when it asked for none.
+   */
+  tick(): Promise<CheckpointResult> | undefined
   /** Ends the worker; the connection checkpoints by itself again. */
   stop(): Promise<void>
 }
@@ -69,15 +76,29 @@ export function startCheckpoints(db: Db, log: Log, everyMs = CHECKPOINT_MS): Che
     })
   }
 
-  // One at a time: a checkpoint that takes longer than the period is not queued again.
+  // A checkpoint takes the log's locks for a moment, and a reader that meets
+  // them waits: while nothing is written (a day of scans) none is asked for.
+  // total_changes() counts this connection's writes and reads no table.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  // The first period copies what the log held at the start.
+  let changesAtLast = -1
+  function tick(): Promise<CheckpointResult> | undefined {
+    // One at a time: a checkpoint that takes longer than the period is not queued again.
+    if (!running || waiting.length > 0) return undefined
+    const now = changes.get() ?? 0
+    if (now === changesAtLast) return undefined
+    changesAtLast = now
+    return run()
+  }
   const timer = setInterval(() => {
     // A failure has been logged and handled where the thread reported it.
-    if (waiting.length === 0) run().catch(() => undefined)
+    tick()?.catch(() => undefined)
   }, everyMs)
   timer.unref()
 
   return {
     run,
+    tick,
     async stop() {
       if (!running) return
       running = false
