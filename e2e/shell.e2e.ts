@@ -155,14 +155,24 @@ test.describe('routes', () => {
 })
 
 test.describe('screen code', () => {
+  // Once the service worker has taken the page over it answers the screen's
+  // code from its cache, where the page's routes do not reach; how soon it
+  // does varies from run to run.
+  test.use({ serviceWorkers: 'block' })
+
   test('that fails to download tells the rep, and the screen comes with the app opened again', async ({
     page,
   }) => {
+    // The IMEI layout's code cannot be fetched until the app is opened again,
+    // as with a copy a crash damaged: its preload fails, and so does the
+    // import that follows it (a failed preload alone is fetched again).
+    let broken = true
     let refused = 0
-    // The first fetch of the IMEI layout fails, as with a copy a crash damaged.
-    await page.route(/\/assets\/ImeiScreen-[\w-]+\.js$/, (route) =>
-      refused++ === 0 ? route.abort() : route.continue(),
-    )
+    await page.route(/\/assets\/ImeiScreen-[\w-]+\.js$/, (route) => {
+      if (!broken) return route.continue()
+      refused++
+      return route.abort()
+    })
     await signIn(page, demoUsers.distributor)
     await outlastNotice(page)
     await page.evaluate(() => (location.hash = '#/code'))
@@ -171,8 +181,9 @@ test.describe('screen code', () => {
     await expect(told).toHaveCount(1)
     const imei = new ImeiScreen(page)
     await expect(imei.field).toBeHidden()
+    expect(refused).toBeGreaterThan(0)
+    broken = false
     await page.reload()
     await expect(imei.field).toBeVisible()
-    expect(refused).toBe(2)
   })
 })
