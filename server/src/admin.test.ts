@@ -47,7 +47,20 @@ describe('npm run admin', () => {
     [['approve', 'karim.shop', '--level', '75'], /Usage/],
     [['approve', 'nobody', '--level', '50'], /No user named "nobody"/],
     [['delete', 'rep'], /Usage/],
+    [['grant-admin'], /Usage/],
+    [['grant-admin', 'nobody'], /No user named "nobody"/],
   ])('refuses %j', (args, error) => {
     expect(() => runAdmin(server.db, args)).toThrow(error)
+  })
+
+  it('grants the console administrator flag: the user then sees every office', async () => {
+    const staff = await server.signIn('staff')
+    const asked = () =>
+      server.call({ url: 'office/people?office=DS-1001', headers: { cookie: staff } })
+    expect((await asked()).statusCode).toBe(403)
+    expect(runAdmin(server.db, ['grant-admin', 'staff'])).toEqual([
+      'staff is now an administrator of the office console.',
+    ])
+    expect((await asked()).json().status).toBe('success')
   })
 })

@@ -3,17 +3,21 @@
 //
 //   npm run admin -- pending                       accounts waiting for approval
 //   npm run admin -- approve <user> --level <n>    approve an account and set its level
+//   npm run admin -- grant-admin <user>            make the user an administrator of the
+//                                                  office console (every office, people)
 //
 // Levels: 50 sales representative, 100 distributor, 200 retailer, 300 dealer, 400 staff.
 import { pathToFileURL } from 'node:url'
 import { migrate, openDatabase, type Db } from './plugins/db.js'
 import { LEVELS } from './permissions.js'
+import { createOfficePeopleRepository } from './repositories/officePeople.js'
 import { createUsersRepository } from './repositories/users.js'
 import { loadSettings } from './settings.js'
 
 const USAGE = `Usage:
   npm run admin -- pending
-  npm run admin -- approve <user name> --level <${LEVELS.join('|')}>`
+  npm run admin -- approve <user name> --level <${LEVELS.join('|')}>
+  npm run admin -- grant-admin <user name>`
 
 export class AdminError extends Error {
   override name = 'AdminError'
@@ -37,6 +41,14 @@ export function runAdmin(db: Db, args: string[]): string[] {
     }
     if (!users.approve(username, level)) throw new AdminError(`No user named "${username}".`)
     return [`${username} approved at level ${level} (${users.levelName(level) ?? ''}).`]
+  }
+  if (command === 'grant-admin') {
+    const [username] = rest
+    if (username === undefined || rest.length !== 1) throw new AdminError(USAGE)
+    if (!createOfficePeopleRepository(db).grantAdmin(username)) {
+      throw new AdminError(`No user named "${username}".`)
+    }
+    return [`${username} is now an administrator of the office console.`]
   }
   throw new AdminError(USAGE)
 }

@@ -11,7 +11,13 @@ import { DebugRequestLog, requestLogger } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
 import { openCounterStore, type Db } from './plugins/db.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
-import { addSecurityHeaders, appCsp, setAppHeaders, styleHashes } from './plugins/headers.js'
+import {
+  addSecurityHeaders,
+  appCsp,
+  OFFICE_CSP,
+  setAppHeaders,
+  styleHashes,
+} from './plugins/headers.js'
 import { registerOriginCheck } from './plugins/origin.js'
 import { createSessionManager } from './plugins/sessions.js'
 import { authRoutes } from './routes/auth.js'
@@ -24,6 +30,7 @@ import { performanceRoutes } from './routes/performance.js'
 import { recordRoutes } from './routes/records.js'
 import { referenceRoutes } from './routes/reference.js'
 import { uploadRoutes } from './routes/uploads.js'
+import { createOfficeRepositories, officeRoutes } from './routes/office/index.js'
 import { createUsageRepository } from './repositories/usage.js'
 import { createRepositories, type Services } from './services.js'
 import type { Settings } from './settings.js'
@@ -126,6 +133,26 @@ function serveClient(app: FastifyInstance, dir: string): void {
   })
 }
 
+// The office console: its own build, its own policy (no inline styles at all).
+function serveOffice(app: FastifyInstance, dir: string): void {
+  if (!existsSync(dir)) {
+    app.log.info({ dir }, 'no built office console found: serving its API only')
+    return
+  }
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/office/',
+    decorateReply: false,
+    cacheControl: false,
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      const immutable = relative(dir, path).startsWith(`assets${sep}`)
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      setAppHeaders(reply, OFFICE_CSP)
+    },
+  })
+}
+
 // API replies above a small size are compressed on the fly (lists of products and
 // outlets run to hundreds of KB). Request bodies are never inflated: the client
 // sends plain JSON, and an inflated body could outgrow the body limit.
@@ -190,11 +217,18 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       await api.register(captureRoutes, { services, settings })
       await api.register(recordRoutes, { services })
       await api.register(inventoryRoutes, { services })
+      await api.register(officeRoutes, {
+        services,
+        office: createOfficeRepositories(db),
+        inject: (request) => app.inject(request),
+        apiPrefix: API_PREFIX,
+      })
     },
     { prefix: API_PREFIX },
   )
 
   servePictures(app, settings.picturesDir)
+  serveOffice(app, settings.officeDir)
   serveClient(app, settings.clientDir)
   return app
 }

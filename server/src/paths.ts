@@ -9,6 +9,7 @@ export const demoUsersFile = fileURLToPath(new URL('../seed/demo-users.json', im
 export const demoDataFile = fileURLToPath(new URL('../seed/demo-data.json', import.meta.url))
 export const picturesDir = fileURLToPath(new URL('../seed/pictures/', import.meta.url))
 export const clientDistDir = fileURLToPath(new URL('../../client/dist/', import.meta.url))
+export const officeDistDir = fileURLToPath(new URL('../../office/dist/', import.meta.url))
 export const checkpointWorkerFile = fileURLToPath(
   new URL('../workers/checkpoint.mjs', import.meta.url),
 )

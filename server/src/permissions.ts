@@ -37,6 +37,12 @@ export interface EndpointRule {
   body: BodySize
   /** The body's `data` array is a list of records: the records-per-upload limit applies. */
   records?: true
+  /**
+   * A console endpoint and whom it serves (rules/officeScope.ts): 'office'
+   * a distributor for their own office and an administrator for any;
+   * 'admin' administrators only.
+   */
+  console?: 'office' | 'admin'
 }
 
 const FIELD: readonly Level[] = [50, 100]
@@ -139,17 +145,59 @@ export const ENDPOINTS = {
   totalsale_r: read([200]),
 } as const satisfies Record<string, EndpointRule>
 
-export type Endpoint = keyof typeof ENDPOINTS
+// The distributor's console (/office/). Every signed-in level reaches the
+// gate; the console's own rule (rules/officeScope.ts) then lets in
+// distributors (100) for their office and administrators for every office,
+// whatever their level, since the administrator flag is not a level.
+const officeRead: EndpointRule = { ...read('signedIn'), console: 'office' }
+const officeWrite: EndpointRule = { ...write('signedIn'), console: 'office' }
+const adminRead: EndpointRule = { ...read('signedIn'), console: 'admin' }
+const adminWrite: EndpointRule = { ...write('signedIn'), console: 'admin' }
 
-/** The endpoint a registered route serves: its first path segment under the API prefix. */
+export const CONSOLE_ENDPOINTS = {
+  'office/me': officeRead,
+  'office/activity': officeRead,
+  'office/records': officeRead,
+  'office/photo/:file': officeRead,
+  'office/setaside': officeRead,
+  'office/setaside/:id/apply': officeWrite,
+  'office/setaside/:id/discard': officeWrite,
+  'office/people': officeRead,
+  'office/pending': adminRead,
+  'office/pending/:id/approve': adminWrite,
+  'office/pending/:id/reject': adminWrite,
+  'office/people/:id/end-sessions': adminWrite,
+  'office/people/:id/temporary-password': adminWrite,
+  'office/outlet-requests': officeRead,
+  'office/outlet-requests/:id/approve': officeWrite,
+  'office/outlet-requests/:id/reject': officeWrite,
+  'office/audit': officeRead,
+} as const satisfies Record<string, EndpointRule>
+
+export type Endpoint = keyof typeof ENDPOINTS
+export type ConsoleEndpoint = keyof typeof CONSOLE_ENDPOINTS
+
+/**
+ * The endpoint a registered route serves: its first path segment under the
+ * API prefix; a console route is named by its whole path (office/...).
+ */
 export function endpointOf(routeUrl: string, apiPrefix: string): string | undefined {
   if (!routeUrl.startsWith(`${apiPrefix}/`)) return undefined
-  return routeUrl.slice(apiPrefix.length + 1).split('/')[0]
+  const path = routeUrl.slice(apiPrefix.length + 1)
+  return path.startsWith('office/') ? path : path.split('/')[0]
+}
+
+function rowOf(endpoint: string): EndpointRule | undefined {
+  if (Object.hasOwn(ENDPOINTS, endpoint)) return ENDPOINTS[endpoint as Endpoint]
+  if (Object.hasOwn(CONSOLE_ENDPOINTS, endpoint)) {
+    return CONSOLE_ENDPOINTS[endpoint as ConsoleEndpoint]
+  }
+  return undefined
 }
 
 export function ruleFor(endpoint: string | undefined, method: string): EndpointRule | undefined {
-  if (endpoint === undefined || !Object.hasOwn(ENDPOINTS, endpoint)) return undefined
-  const rule: EndpointRule = ENDPOINTS[endpoint as Endpoint]
+  const rule = endpoint === undefined ? undefined : rowOf(endpoint)
+  if (rule === undefined) return undefined
   // Fastify answers HEAD with the GET route.
   const asked = method === 'HEAD' ? 'GET' : method
   return rule.method === asked ? rule : undefined

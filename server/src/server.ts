@@ -39,11 +39,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown)
 
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const lines = [`ZARVO reference server at ${address}`]
+  const lines = [`ZARVO reference server at ${address}`, `Office console at ${address}/office/`]
   if (existsSync(settings.seedFile)) {
     lines.push(`Demo sign-ins (from ${settings.seedFile}):`)
     for (const user of readDemoUsers(settings.seedFile).users) {
-      lines.push(`  ${user.username.padEnd(12)} ${user.password.padEnd(24)} ${user.levelname}`)
+      const role = user.admin === true ? `${user.levelname}, console administrator` : user.levelname
+      lines.push(`  ${user.username.padEnd(12)} ${user.password.padEnd(24)} ${role}`)
     }
   } else {
     lines.push(`No demo sign-ins to show: ${settings.seedFile} does not exist.`)

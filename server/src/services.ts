@@ -10,6 +10,7 @@ import { createInventoryRepository } from './repositories/inventory.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
 import { createMessagesRepository } from './repositories/messages.js'
 import { createPerformanceRepository } from './repositories/performance.js'
+import { createOfficePeopleRepository } from './repositories/officePeople.js'
 import { createOutletRefs } from './repositories/outletRefs.js'
 import { createRecordsRepository } from './repositories/records.js'
 import { createRefusedRecordsRepository } from './repositories/refusedRecords.js'
@@ -22,6 +23,8 @@ import type { Clock } from './time.js'
 export function createRepositories(db: Db) {
   return {
     users: createUsersRepository(db),
+    /** People as the office console manages them; the sign-in reads the temporary-password mark. */
+    officePeople: createOfficePeopleRepository(db),
     sessions: createSessionsRepository(db),
     loginFailures: createLoginFailuresRepository(db),
     devices: createDevicesRepository(db),

@@ -11,6 +11,8 @@
  *                                 Passwords are stored hashed, never in clear.
  * CLIENT_DIR                      Built phone client served at /. Default client/dist. When the
  *                                 folder does not exist the server runs without a client (API only).
+ * OFFICE_DIR                      Built office console served at /office/. Default office/dist. When the
+ *                                 folder does not exist the console is not served (its API still is).
  * PICTURES_DIR                    Profile pictures served at /pictures/. Default server/seed/pictures.
  * ALLOWED_ORIGINS                 Comma-separated origins (e.g. https://zarvo.example.com, or a native
  *                                 wrapper's capacitor://localhost) allowed to
@@ -51,7 +53,7 @@
  * Relative paths given in the environment are resolved against the working directory.
  */
 import { resolve } from 'node:path'
-import { clientDistDir, demoUsersFile, picturesDir } from './paths.js'
+import { clientDistDir, demoUsersFile, officeDistDir, picturesDir } from './paths.js'
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
@@ -82,6 +84,7 @@ export interface Settings {
   dbFile: string
   seedFile: string
   clientDir: string
+  officeDir: string
   picturesDir: string
   /** null: only the origin the request was addressed to. */
   allowedOrigins: string[] | null
@@ -181,6 +184,7 @@ export function loadSettings(env: Env): Settings {
     dbFile: path(env, 'DB_FILE', resolve('data/zarvo.sqlite')),
     seedFile: path(env, 'SEED_FILE', demoUsersFile),
     clientDir: path(env, 'CLIENT_DIR', clientDistDir),
+    officeDir: path(env, 'OFFICE_DIR', officeDistDir),
     picturesDir: path(env, 'PICTURES_DIR', picturesDir),
     allowedOrigins: origins(env),
     tls: tls(env),

@@ -47,6 +47,7 @@ describe('migrate', () => {
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
       '008-session-revision.sql',
+      '024-office-console.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -58,6 +59,7 @@ describe('migrate', () => {
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
+      { version: 24, name: '024-office-console.sql' },
     ])
   })
 
@@ -101,13 +103,13 @@ describe('seedDemo', () => {
     const now = () => Date.UTC(2026, 0, 10, 9, 0, 0)
     expect(await seedDemo(db, { usersFile: demoUsersFile, now })).toEqual({
       seeded: true,
-      users: 5,
+      users: 6,
     })
     expect(await seedDemo(db, { usersFile: demoUsersFile, now })).toEqual({
       seeded: false,
       users: 0,
     })
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5)
+    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(6)
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$/)
     const perUser = db

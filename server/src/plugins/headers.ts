@@ -31,6 +31,19 @@ export function appCsp(styleHashes: readonly string[] = []): string {
 
 export const APP_CSP = appCsp()
 
+// The office console runs no WebAssembly, uses no camera and has no inline styles.
+export const OFFICE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 // Written by the client's build beside index.html (build/inline-css.ts).
 export const STYLE_HASHES_FILE = 'csp-hashes.json'
 const STYLE_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/

@@ -22,6 +22,8 @@ const LoginBody = Type.Object({
   customer: Type.Object({
     email: Text,
     password: Text,
+    /** The new password, when the one given is temporary (set in the office console). */
+    newpassword: Type.Optional(Text),
     latitude: Type.Optional(Coordinate),
     longitude: Type.Optional(Coordinate),
   }),
@@ -47,6 +49,18 @@ const SessionReply = Type.Object(
   },
   { additionalProperties: false },
 )
+
+// The sign-in's answer: the outcome, and whether a new password must be chosen first.
+const LoginReply = Type.Object({
+  status: Type.String({ enum: ['success', 'error'] }),
+  message: Type.String(),
+  data: Type.Optional(Type.Object({ mustChangePassword: Type.Boolean() })),
+})
+
+export const CHOOSE_NEW_PASSWORD =
+  'Your password was set by an administrator for one sign-in only. Please choose a new password.'
+export const SAME_PASSWORD = 'Please choose a password other than the temporary one.'
+export const PASSWORD_CHANGED = 'Password changed. Login Successfully'
 
 export const INVALID_CREDENTIALS = 'Invalid username or password'
 export const USERNAME_TAKEN = 'This username is already taken'
@@ -82,6 +96,14 @@ function deviceCookieOf(request: FastifyRequest): string | undefined {
   return value !== undefined && DEVICE_VALUE.test(value) ? value : undefined
 }
 
+function passwordProblem(password: string): string | undefined {
+  if (password.length < MIN_PASSWORD)
+    return `The password needs at least ${MIN_PASSWORD} characters.`
+  if (password.length > MAX_PASSWORD)
+    return `The password may have at most ${MAX_PASSWORD} characters.`
+  return undefined
+}
+
 /** What a person has to fix in the sign-up form, if anything. */
 function signUpProblem(texts: string[], password: string): string | undefined {
   if (texts.some((value) => value === '') || password === '') {
@@ -106,7 +128,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   { services },
 ) => {
   const { repositories, sessions, loginLimiter, now, settings } = services
-  const { users, devices } = repositories
+  const { users, devices, officePeople } = repositories
   // Unknown user names are checked against this hash so that they take as
   // long to refuse as a wrong password.
   const decoyHash = hashPassword(randomBytes(16).toString('base64url'))
@@ -137,7 +159,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
 
   app.post(
     '/login',
-    { schema: { body: LoginBody, response: { 200: OutcomeReply } } },
+    { schema: { body: LoginBody, response: { 200: LoginReply } } },
     async (request, reply) => {
       const { email, password } = request.body.customer
       const username = email.trim()
@@ -171,9 +193,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       if (account === undefined || !matches) return fail(INVALID_CREDENTIALS)
 
       loginLimiter.clear(source)
+      let message = 'Login Successfully'
+      // A temporary password opens no session: it only lets its holder choose a new one.
+      if (officePeople.mustChangePassword(account.id)) {
+        const chosen = request.body.customer.newpassword
+        if (chosen === undefined || chosen === '') {
+          return { ...fail(CHOOSE_NEW_PASSWORD), data: { mustChangePassword: true } }
+        }
+        const problem = chosen === password ? SAME_PASSWORD : passwordProblem(chosen)
+        if (problem !== undefined) return { ...fail(problem), data: { mustChangePassword: true } }
+        officePeople.setPassword(account.id, await hashPassword(chosen), false)
+        message = PASSWORD_CHANGED
+      }
       rememberDevice(request, reply, account.id)
       sessions.start(request, reply, account.id)
-      return done('Login Successfully')
+      return done(message)
     },
   )
 

@@ -22,6 +22,8 @@ export const DemoUsersFile = Type.Object({
       disid: Type.String(),
       srid: Type.String(),
       image: Type.String(),
+      /** An administrator of the office console (every office, people). Default false. */
+      admin: Type.Optional(Type.Boolean()),
     }),
     { minItems: 1 },
   ),

@@ -2,6 +2,10 @@
 // data file are relative ("3 days ago", "ends in 20 days") and are fixed when
 // the database is seeded, so a fresh demo always looks current.
 import type { Db } from '../plugins/db.js'
+import {
+  createOfficePeopleRepository,
+  type OfficePeopleRepository,
+} from '../repositories/officePeople.js'
 import { demoDataFile } from '../paths.js'
 import { hashPassword } from '../passwords.js'
 import { createRepositories } from '../services.js'
@@ -56,7 +60,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
   const seeded = db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (repositories.users.count() > 0) return false
-    insertAll(repositories, accounts, data, at)
+    insertAll(repositories, createOfficePeopleRepository(db), accounts, data, at)
     return true
   })()
   return { seeded, users: seeded ? accounts.length : 0 }
@@ -64,6 +68,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
 
 function insertAll(
   repositories: ReturnType<typeof createRepositories>,
+  admins: OfficePeopleRepository,
   accounts: (DemoUsers['users'][number] & { passwordHash: string })[],
   data: DemoData,
   at: number,
@@ -92,6 +97,7 @@ function insertAll(
       createdAt: sqlTimestamp(at),
     })
     userIds.set(person.username, id)
+    if (person.admin === true) admins.grantAdmin(person.username)
   }
 
   const brandIds = new Map(data.brands.map((name) => [name, reference.createBrand(name)]))

@@ -1,0 +1,176 @@
+// The field's work in the console: who did what in a span of days, the
+// records behind each count, and the photos and signatures they carry.
+import { createReadStream, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { fail, success } from '../../envelope.js'
+import { photosFolder } from '../../imageStore.js'
+import { LEVELS } from '../../permissions.js'
+import {
+  ACTIVITY_KINDS,
+  KINDS,
+  type ActivityFilter,
+  type ActivityKind,
+  type ActivityRecord,
+} from '../../repositories/officeActivity.js'
+import { inScope } from '../../rules/officeScope.js'
+import { sqlDate } from '../../time.js'
+import { scopeOf, type OfficeOptions } from './index.js'
+import { DateQuery, decodeCursor, ListQuery, PAGE_SIZE, pageOf, sendCsv } from './paging.js'
+
+const Kind = Type.Unsafe<ActivityKind>(Type.String({ enum: ACTIVITY_KINDS }))
+const Id = Type.Integer({ minimum: 1 })
+
+const SpanQuery = {
+  from: Type.Optional(DateQuery),
+  to: Type.Optional(DateQuery),
+  rep: Type.Optional(Id),
+  outlet: Type.Optional(Id),
+}
+
+const PHOTO_FILE = /^[0-9a-f]{64}\.(jpg|png)$/
+
+/** Where a position opens on a map site. */
+export function mapLink(latitude: number | null, longitude: number | null): string {
+  if (latitude === null || longitude === null) return ''
+  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`
+}
+
+export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app, options) => {
+  const { services, office } = options
+  const photosDir = photosFolder(services.settings)
+
+  function filterOf(
+    scope: { office: string | null },
+    query: { from?: string; to?: string; rep?: number; outlet?: number },
+  ): ActivityFilter {
+    const today = sqlDate(services.now())
+    return {
+      office: scope.office,
+      from: query.from ?? today,
+      to: query.to ?? query.from ?? today,
+      rep: query.rep ?? null,
+      outlet: query.outlet ?? null,
+    }
+  }
+
+  app.get('/office/me', async (request) => {
+    const scope = scopeOf(request)
+    const user = request.signedIn?.user
+    const offices = office.people
+      .offices()
+      .filter((candidate) => scope.isAdmin || candidate.id === scope.office)
+    return success('Console', {
+      name: user?.name ?? '',
+      levelname: user?.levelname ?? '',
+      isAdmin: scope.isAdmin,
+      office: scope.office,
+      offices,
+      reps: office.people.reps(scope.office),
+      dealers: services.repositories.reference.dealers(),
+      kinds: ACTIVITY_KINDS.map((kind) => ({ id: kind, label: KINDS[kind].label })),
+      levels: LEVELS.map((level) => ({
+        id: level,
+        name: services.repositories.users.levelName(level) ?? '',
+      })),
+      today: sqlDate(services.now()),
+    })
+  })
+
+  app.get(
+    '/office/activity',
+    {
+      schema: {
+        querystring: Type.Object({
+          office: ListQuery.office,
+          ...SpanQuery,
+          by: Type.Optional(Type.Union([Type.Literal('rep'), Type.Literal('outlet')])),
+        }),
+      },
+    },
+    async (request) => {
+      const filter = filterOf(scopeOf(request), request.query)
+      const rows = office.activity.counts(request.query.by ?? 'rep', filter)
+      return success('Activity', { from: filter.from, to: filter.to, rows })
+    },
+  )
+
+  const RECORD_COLUMNS: {
+    header: string
+    value: (row: ActivityRecord & { kind: ActivityKind }) => string | number | null
+  }[] = [
+    { header: 'Time (UTC)', value: (row) => row.at },
+    { header: 'Kind', value: (row) => KINDS[row.kind].label },
+    { header: 'Rep', value: (row) => row.rep },
+    { header: 'Outlet', value: (row) => row.outlet },
+    { header: 'IMEI', value: (row) => row.imei },
+    { header: 'Model', value: (row) => row.model },
+    { header: 'Latitude', value: (row) => row.latitude },
+    { header: 'Longitude', value: (row) => row.longitude },
+    { header: 'Map', value: (row) => mapLink(row.latitude, row.longitude) },
+    { header: 'Photo', value: (row) => row.photo },
+    { header: 'Detail', value: (row) => row.detail },
+  ]
+
+  app.get(
+    '/office/records',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...ListQuery,
+          ...SpanQuery,
+          kind: Kind,
+          order: Type.Optional(Type.Union([Type.Literal('newest'), Type.Literal('oldest')])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { query } = request
+      const filter = filterOf(scopeOf(request), query)
+      const ascending = query.order === 'oldest'
+      if (query.format === 'csv') {
+        return sendCsv(
+          reply,
+          `${query.kind}-${filter.from}-${filter.to}`,
+          RECORD_COLUMNS,
+          (after, limit) =>
+            office.activity
+              .records(query.kind, filter, after === undefined ? null : after, limit, ascending)
+              .map((row) => ({ ...row, kind: query.kind })),
+        )
+      }
+      const limit = query.limit ?? PAGE_SIZE
+      const cursor = decodeCursor(query.after)
+      const rows = office.activity.records(
+        query.kind,
+        filter,
+        cursor === null ? null : { at: cursor.value, id: cursor.id },
+        limit + 1,
+        ascending,
+      )
+      return success(
+        'Records',
+        pageOf(rows, limit, (row) => row.at),
+      )
+    },
+  )
+
+  app.get(
+    '/office/photo/:file',
+    { schema: { params: Type.Object({ file: Type.String({ maxLength: 80 }) }) } },
+    async (request, reply) => {
+      const { file } = request.params
+      const scope = scopeOf(request)
+      // The same answer for a file that does not exist and one out of scope.
+      const owners = PHOTO_FILE.test(file) ? office.activity.photoOffices(file) : []
+      const path = join(photosDir, file)
+      if (!owners.some((owner) => inScope(scope, owner)) || !existsSync(path)) {
+        return reply.code(404).send(fail('No such photo.'))
+      }
+      return reply
+        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .send(createReadStream(path))
+    },
+  )
+}
