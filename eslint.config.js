@@ -18,6 +18,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'client/dist/**',
+      'office/dist/**',
       'server/dist/**',
       'data/**',
       'test-results/**',

@@ -64,7 +64,8 @@ export default defineConfig({
         // through the navigation fallback below.
         directoryIndex: '__no_directory_index__',
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/zarvonew\//, /^\/pictures\//],
+        // The office console is a page of its own, never the phone app's shell.
+        navigateFallbackDenylist: [/^\/zarvonew\//, /^\/pictures\//, /^\/office(\/|$)/],
         cleanupOutdatedCaches: true,
         // The page that installs the worker is taken over at once, so a rep
         // who loses the signal right after the first load keeps working.
