@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { seesEveryDealer, type ServedOutlet } from '../rules/scope.js'
 
 // Catalogue and network tables: brands, handsets, dealers, outlets, offers
 // and handset returns.
@@ -104,6 +105,19 @@ export interface NewReturn {
   createdAt: string
 }
 
+// The outlets a user works with, and so may name in what they send: their
+// own shop, the shops they serve as sales representative, those served by the
+// people of their office (a distributor's), and a dealer's own shops. Nobody
+// else's names and phones. (The rule is stated in rules/scope.ts.)
+const SERVED_OUTLETS = `FROM outlets o
+       LEFT JOIN users r ON r.id = o.rep_id
+       LEFT JOIN dealers d ON d.id = o.dealer_id
+      WHERE o.rep_id = @userId
+         OR (@officeid <> '' AND (o.officeid = @officeid OR r.disid = @officeid OR d.officeid = @officeid))`
+
+// An outlet's own user is the retailer account that keeps its office id.
+const OUTLET_USER = `(SELECT min(u.id) FROM users u WHERE u.officeid = o.officeid AND u.level = 200)`
+
 export function createReferenceRepository(db: Database) {
   const brands = db.prepare<[], Brand>('SELECT id, name FROM brands ORDER BY name COLLATE NOCASE')
   const products = db.prepare<[], Product>(
@@ -114,18 +128,14 @@ export function createReferenceRepository(db: Database) {
   const dealers = db.prepare<[], Dealer>(
     'SELECT id, shop_name, address, phone FROM dealers ORDER BY shop_name COLLATE NOCASE',
   )
-  // The outlets a user works with: their own shop, the shops they serve as
-  // sales representative, those served by the people of their office (a
-  // distributor's), and a dealer's own shops. Nobody else's names and phones.
   const visibleOutlets = db.prepare<OutletViewer, Outlet>(
-    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, o.rep_id AS uid, o.outletname,
-            o.phone, o.address
-       FROM outlets o
-       LEFT JOIN users r ON r.id = o.rep_id
-       LEFT JOIN dealers d ON d.id = o.dealer_id
-      WHERE o.rep_id = @userId
-         OR (@officeid <> '' AND (o.officeid = @officeid OR r.disid = @officeid OR d.officeid = @officeid))
+    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, ${OUTLET_USER} AS uid,
+            o.outletname, o.phone, o.address
+       ${SERVED_OUTLETS}
       ORDER BY o.outletname COLLATE NOCASE`,
+  )
+  const servedOutlets = db.prepare<OutletViewer, ServedOutlet>(
+    `SELECT o.id, o.officeid, ${OUTLET_USER} AS uid ${SERVED_OUTLETS}`,
   )
   const ownDealer = db.prepare<[string], Dealer>(
     'SELECT id, shop_name, address, phone FROM dealers WHERE officeid = ?',
@@ -167,10 +177,14 @@ export function createReferenceRepository(db: Database) {
   return {
     brands: (): Brand[] => brands.all(),
     products: (): Product[] => products.all(),
-    dealers: (): Dealer[] => dealers.all(),
     visibleOutlets: (viewer: OutletViewer): Outlet[] => visibleOutlets.all(viewer),
-    /** The dealer record of a dealer's own office, if any. */
-    ownDealer: (officeid: string): Dealer[] => (officeid === '' ? [] : ownDealer.all(officeid)),
+    /** The outlets of the viewer's outlet list, as what a record may name. */
+    servedOutlets: (viewer: OutletViewer): ServedOutlet[] => servedOutlets.all(viewer),
+    /** The dealers of the user's dealer list: every dealer, or their own office's (rules/scope.ts). */
+    visibleDealers: (user: { level: number; officeid: string }): Dealer[] => {
+      if (seesEveryDealer(user.level)) return dealers.all()
+      return user.officeid === '' ? [] : ownDealer.all(user.officeid)
+    },
     /** Offers running on `day` ('YYYY-MM-DD'), soonest ending first. */
     runningOffers: (day: string): Offer[] => runningOffers.all(day, day),
     returns: (): HandsetReturn[] => returns.all(),
