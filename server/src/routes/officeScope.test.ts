@@ -1,6 +1,8 @@
 // Two offices side by side: what one office's people send must never land in
 // the other's books, and what they read must never show the other's rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS, type Endpoint } from '../permissions.js'
+import { ENDPOINT_SCOPES } from '../rules/scope.js'
 import { entry, freshImei, outletId, post, register, userId } from '../test/fieldData.js'
 import { jpegDataUrl, pngDataUrl } from '../test/images.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
@@ -221,4 +223,91 @@ describe('a record naming an outlet of another office', () => {
       message: 'Sales Data Inserted Successfully',
     })
   })
+})
+
+describe('every list endpoint, for each role of each office', () => {
+  type Side = 'demo' | 'other'
+  const CALLERS: [caller: string, side: Side | 'none', sign: () => Promise<string>][] = [
+    ['distributor', 'demo', () => server.signIn('distributor')],
+    ['rep', 'demo', () => server.signIn('rep')],
+    ['retailer', 'demo', () => server.signIn('retailer')],
+    ['dealer', 'demo', () => server.signIn('dealer')],
+    ['staff', 'demo', () => server.signIn('staff')],
+    ['distributor2', 'other', async () => cookies.distributor2],
+    ['rep2', 'other', async () => cookies.rep2],
+    ['retailer2', 'other', async () => cookies.retailer2],
+    ['a self-registered account', 'none', signUp],
+  ]
+
+  async function signUp(): Promise<string> {
+    const customer = {
+      email: `newcomer${Date.now()}`,
+      password: 'long enough password',
+      name: 'Newcomer',
+      phone: '017',
+      address: 'Somewhere',
+    }
+    const response = await server.call({ method: 'POST', url: 'signUp', payload: { customer } })
+    const cookie = response.cookies.find((candidate) => candidate.name === 'zarvo_sid')
+    if (cookie === undefined) throw new Error(`sign-up failed: ${response.body}`)
+    return `zarvo_sid=${cookie.value}`
+  }
+
+  // Each read asks, where it takes a body, for a row of the office named.
+  const row = (side: Side) => ({ mod_id: office.productId, date: office.day, of: side })
+  const BODIES: Partial<Record<Endpoint, (side: Side) => object>> = {
+    sealsesget: (side) => ({ salesdata: row(side) }),
+    salesrget: (side) => ({ salesrdata: row(side) }),
+    prget: (side) => ({ prdata: row(side) }),
+    voucherget: (side) => ({ voucherdata: { id: office.sides[side].voucherId } }),
+    inventorydata: (side) => ({ invdata: { id: office.sides[side].outlet } }),
+    checksalesimei: (side) => ({ data: { code: office.sides[side].markers[0] } }),
+    checkreturnimei: (side) => ({ data: { code: office.sides[side].markers[0] } }),
+    checkimei: (side) => ({ data: { code: office.sides[side].markers[0] } }),
+  }
+  const READS = (Object.keys(ENDPOINT_SCOPES) as Endpoint[]).filter(
+    (endpoint) => !ENDPOINTS[endpoint].writes && ENDPOINT_SCOPES[endpoint] !== 'none',
+  )
+
+  async function readAll(cookie: string, asked: Side) {
+    const replies: Record<string, string> = {}
+    for (const endpoint of READS) {
+      const { method } = ENDPOINTS[endpoint]
+      const body = BODIES[endpoint]?.(asked)
+      if (method === 'POST' && body === undefined) throw new Error(`no body for ${endpoint}`)
+      const response = await server.call({
+        method,
+        url: endpoint,
+        headers: { cookie },
+        ...(body === undefined ? {} : { payload: body }),
+      })
+      expect(response.statusCode, endpoint).toBeLessThan(500)
+      replies[endpoint] = response.body
+    }
+    return replies
+  }
+
+  const leaks = (replies: Record<string, string>, markers: string[]) =>
+    Object.entries(replies).flatMap(([endpoint, body]) =>
+      markers.filter((marker) => body.includes(marker)).map((marker) => `${endpoint}: ${marker}`),
+    )
+
+  it.each(CALLERS)('%s sees nothing of another office', async (_caller, side, sign) => {
+    const cookie = await sign()
+    const others: Side[] =
+      side === 'demo' ? ['other'] : side === 'other' ? ['demo'] : ['demo', 'other']
+    for (const other of others) {
+      expect(leaks(await readAll(cookie, other), office.sides[other].markers)).toEqual([])
+    }
+  })
+
+  it.each(CALLERS.filter(([caller]) => ['distributor', 'rep2', 'retailer2'].includes(caller)))(
+    '%s does see their own office’s rows (the fixture is visible where it should be)',
+    async (_caller, side, sign) => {
+      if (side === 'none') throw new Error('an office expected')
+      const replies = await readAll(await sign(), side)
+      const [imei] = office.sides[side].markers
+      expect(leaks(replies, [imei ?? '']).length).toBeGreaterThan(0)
+    },
+  )
 })

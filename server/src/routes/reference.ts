@@ -64,7 +64,10 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   const { reference } = services.repositories
 
   app.get('/products', Products, async () => success('Products', reference.products()))
-  app.get('/returns', Returns, async () => success('Returns', reference.returns()))
+  app.get('/returns', Returns, async (request) => {
+    const user = currentUser(request)
+    return success('Returns', reference.returns({ userId: user.uid, officeid: user.officeid }))
+  })
   app.get('/offer', Offers, async () =>
     success('Offers', reference.runningOffers(sqlDate(services.now()))),
   )

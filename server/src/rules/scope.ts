@@ -1,10 +1,11 @@
 // What a record may name. A user serves the outlets that the outlet list
 // gives them (their own shop, the shops they serve as sales representative,
 // those served by the people of their office, a dealer's own shops: the rule
-// of the outlet list, repositories/reference.ts) and the dealers of their
-// dealer list. A record naming any other outlet, retailer or dealer is
+// of the outlet list, repositories/servedOutlets.ts) and the dealers of
+// their dealer list. A record naming any other outlet, retailer or dealer is
 // refused with its reason, whatever the endpoint: nobody writes into another
 // office's books.
+import type { Endpoint } from '../permissions.js'
 import type { Checked } from '../recordChecks.js'
 
 /** An outlet the sender serves, as the outlet list gives it. */
@@ -28,9 +29,10 @@ export function namesNone(ref: string): boolean {
 
 /**
  * Reps and distributors register outlets, which name their dealer: they
- * choose from every dealer. Anyone else knows only their own dealer office.
+ * choose from the dealers of the outlets they serve. Anyone else knows only
+ * their own dealer office.
  */
-export function seesEveryDealer(level: number): boolean {
+export function choosesDealers(level: number): boolean {
   return level === 50 || level === 100
 }
 
@@ -107,3 +109,87 @@ export function createWriteScope(
 }
 
 export type WriteScope = ReturnType<typeof createWriteScope>
+
+// Whose rows each endpoint answers with, or which the records it takes may
+// name. The queries behind each scope are in the repositories; this table
+// is what they promise, and the two-office tests hold every endpoint to it.
+export const SCOPES = {
+  none: 'signs in, up or out: reads no rows but the caller’s own profile',
+  catalogue: 'the shared catalogue (brands, products, running offers): no office’s data',
+  own: 'the caller’s own rows only (messages, target, sales count, vouchers, daily figures)',
+  outlets:
+    'rows of the outlets the caller serves (the outlet list’s rule), and rows the caller filed',
+  dealers:
+    'the caller’s dealer list: for reps and distributors the dealers of the outlets they serve, else their own dealer office',
+  network:
+    'records the caller made, those of the people under the caller’s office, and those naming the caller’s own outlet',
+  office: 'the caller’s own office: its purchases, its stock and what was dispatched to it',
+  ownOutlet: 'the outlet that keeps the caller’s office id',
+  handset: 'one handset, as the caller’s network sees it (the IMEI checks)',
+  names:
+    'writes: each record may name only outlets, retailers and dealers the caller serves; any other is refused with its reason',
+} as const
+
+export type Scope = keyof typeof SCOPES
+
+export const ENDPOINT_SCOPES = {
+  session: 'none',
+  login: 'none',
+  signUp: 'none',
+  logout: 'none',
+
+  countmessage: 'own',
+  message: 'own',
+  messageupdate: 'own',
+  products: 'catalogue',
+  returns: 'outlets',
+  offer: 'catalogue',
+  branddata: 'catalogue',
+  outletdata: 'outlets',
+  dealerlist: 'dealers',
+  targetfunc: 'own',
+  total_msales: 'own',
+
+  checksalesimei: 'handset',
+  checkreturnimei: 'handset',
+  checkimei: 'handset',
+  saledataimei: 'names',
+  srreturn: 'names',
+  saleimeireturn: 'names',
+  stockdataimei: 'names',
+  warranty: 'names',
+
+  purchase: 'names',
+  saledata: 'names',
+  salerdata: 'names',
+  order: 'names',
+  salereturn: 'names',
+  preturn: 'names',
+  survey: 'names',
+  invoice: 'own',
+  retail: 'own',
+  photosubmits: 'names',
+  photosubmit: 'names',
+  outlet: 'names',
+
+  sales: 'network',
+  sealsesget: 'network',
+  salesr: 'network',
+  salesrget: 'network',
+  pr: 'network',
+  prget: 'network',
+  voucherdetails: 'own',
+  voucherget: 'own',
+  confirm: 'own',
+
+  purchaseimei: 'office',
+  received: 'office',
+
+  inventorydata: 'outlets',
+  disinventorydata: 'office',
+  total_purchase: 'office',
+  total_sales: 'office',
+  rinventorydata: 'ownOutlet',
+  totalpurchase_r: 'ownOutlet',
+  totalsale_r: 'ownOutlet',
+} as const satisfies Record<Endpoint, Scope>

@@ -17,11 +17,23 @@ export const OTHER_USERS = {
 } as const
 export type OtherUser = keyof typeof OTHER_USERS
 
+/** What one office holds of the fixture's records, and the texts that give its rows away. */
+export interface OfficeSide {
+  outlet: number
+  voucherId: number
+  /** Texts that appear only in this office's rows. */
+  markers: string[]
+}
+
 export interface OtherOffice {
   /** Handsets of each office, each sold to the office's outlet, returned and stocked there. */
   imeis: { demo: string; other: string }
   outlet: number
   userIds: Record<OtherUser, number>
+  productId: number
+  /** The day of the fixture's records, as the histories give it. */
+  day: string
+  sides: { demo: OfficeSide; other: OfficeSide }
 }
 
 /** Adds office DS-2002 to a seeded test server, with one record of each kind in both offices. */
@@ -79,7 +91,7 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
     { imei: imeis.demo, userId: demoRep as number, outlet: demoOutlet, office: 'DS-1001' },
     { imei: imeis.other, userId: userIds.rep2, outlet, office: OTHER_OFFICE },
   ]
-  for (const side of sides) {
+  const [demo, other] = sides.map((side): OfficeSide => {
     const entry = {
       imei: side.imei,
       outletRef: String(side.outlet),
@@ -100,15 +112,21 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       status: 1,
       createdAt: at,
     })
-    records.createVoucher(
+    const voucherId = records.createVoucher(
       { userId: side.userId, voucherid: `PU-${side.imei}`, status: 'Pending', createdAt: at },
       [{ productId, quantity: 1 }],
     )
     const pending = freshImei()
     register(server, [pending])
     records.createPendingPurchase(pending, side.office, at)
-  }
-  return { imeis, outlet, userIds }
+    return { outlet: side.outlet, voucherId, markers: [side.imei, pending] }
+  })
+  if (demo === undefined || other === undefined) throw new Error('two sides expected')
+  // Office, outlet and rep codes, names and places of each side's people and shops.
+  demo.markers.push('DS-1001', 'RT-10', 'SR-2014', 'Dhaka', 'zarvo-demo.example')
+  other.markers.push(OTHER_OFFICE, OTHER_OUTLET, 'SR-2201', 'Chattogram', 'other.example')
+  other.markers.push('Only for the other office')
+  return { imeis, outlet, userIds, productId, day: at.slice(0, 10), sides: { demo, other } }
 }
 
 /** Signs a user of the other office in; returns the Cookie header value. */
