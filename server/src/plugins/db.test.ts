@@ -48,6 +48,7 @@ describe('migrate', () => {
       '007-limits-apart.sql',
       '008-session-revision.sql',
       '009-outlet-users.sql',
+      '010-signup-limits.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -60,6 +61,7 @@ describe('migrate', () => {
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
       { version: 9, name: '009-outlet-users.sql' },
+      { version: 10, name: '010-signup-limits.sql' },
     ])
   })
 
