@@ -186,12 +186,22 @@ describe('confirming receipt', () => {
     [
       'a lost connection',
       { networkError: true },
-      [{ kind: 'error', text: 'Could not reach the server. Nothing was confirmed; try again.' }],
+      [
+        {
+          kind: 'error',
+          text: 'Could not reach the server. Nothing was confirmed; your ticks are kept; submit again once online.',
+        },
+      ],
     ],
     [
       'an HTTP error',
       { json: {}, httpStatus: 500 },
-      [{ kind: 'error', text: 'Could not reach the server. Nothing was confirmed; try again.' }],
+      [
+        {
+          kind: 'error',
+          text: 'The server failed to take it (HTTP 500); try again later. Nothing was confirmed; your ticks are kept.',
+        },
+      ],
     ],
   ])('stays on the screen, ticks kept and ready again, after %s', async (_, received, notices) => {
     const { ctrl, fake, services } = await purchaseScreen({ received })

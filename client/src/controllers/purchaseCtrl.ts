@@ -7,6 +7,8 @@ import { createRefresh, type RefreshServices } from './refresh'
 import type { Row } from '../app/rows'
 import type { Services } from '../app/services'
 import { headerSlice, type HeaderServices } from './header'
+import { busySlice, setBusy } from './busy'
+import { notifyFailure } from '../app/submission-outcome'
 
 export const NOTHING_TICKED = 'Please Select At Least One IMEI'
 export const CONFIRM_RECEIPT = 'Do you want to confirm?'
@@ -39,8 +41,7 @@ export function purchaseCtrl(services: PurchaseServices) {
   const ticked = reactive(new Set<Row>())
   const all = shallowRef(false)
   const purchasedata2 = shallowRef<ReceivedRecord[]>([])
-  const loadingbarrotted = shallowRef(false)
-  const loadingbarrottedbutton = shallowRef(false)
+  const busy = busySlice()
 
   const isSelected = (row: Row) => ticked.has(row)
 
@@ -57,12 +58,8 @@ export function purchaseCtrl(services: PurchaseServices) {
   }
 
   function confirmReceipt(body: { data: ReceivedRecord[] }) {
-    loadingbarrotted.value = true
-    loadingbarrottedbutton.value = true
-    const endBusy = () => {
-      loadingbarrotted.value = false
-      loadingbarrottedbutton.value = false
-    }
+    setBusy(busy, true)
+    const endBusy = () => setBusy(busy, false)
     // A success leaves for the dashboard. Otherwise nothing is under way any
     // more and the ticks are kept, so the rep can confirm again; the server
     // takes a receipt twice without harm.
@@ -72,13 +69,9 @@ export function purchaseCtrl(services: PurchaseServices) {
         if (isSuccess(reply)) void nav.navigate('/dashboard')
         else endBusy()
       },
-      failed: () => {
+      failed: (failure) => {
         endBusy()
-        dialogs.notify({
-          kind: 'error',
-          text: 'Could not reach the server. Nothing was confirmed; try again.',
-          durationMs: 10_000,
-        })
+        notifyFailure(dialogs, failure, 'Nothing was confirmed; your ticks are kept')
       },
     })
   }
@@ -118,8 +111,7 @@ export function purchaseCtrl(services: PurchaseServices) {
     showMoreItems2: purchasedataaaaa.showMore,
     all,
     purchasedata2,
-    loadingbarrotted,
-    loadingbarrottedbutton,
+    ...busy,
     isSelected,
     select,
     allselected,
