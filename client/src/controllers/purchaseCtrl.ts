@@ -29,9 +29,10 @@ export function purchaseCtrl(services: PurchaseServices) {
   const view = createListViewState({ sortsByName: true })
 
   const header = headerSlice(services, 'purchaseCtrl')
-  // Cache first: this visit's fetch is seen by the next visit.
+  // Cache first: this visit's fetch fills an empty list, and otherwise is
+  // offered behind the "new data" bar.
   const purchasedata = createPagedList(store.readRows('purchasedat'), view)
-  const fetched = followFetch(store, 'purchasedat', () => purchasedata.rows.value)
+  const fetched = followFetch(store, 'purchasedat', purchasedata.rows)
   void data.get('purchaseimei', fetched.handlers)
   const purchasedataaaaa = createPagedList([], view)
 
@@ -117,6 +118,7 @@ export function purchaseCtrl(services: PurchaseServices) {
     allselected,
     checkVal,
     isLoading: fetched.isLoading,
+    isUnanswered: fetched.isUnanswered,
     hasNewData: fetched.hasNewData,
     ...refresh,
   })
