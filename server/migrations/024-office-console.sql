@@ -42,7 +42,7 @@ CREATE INDEX office_audit_by_office ON office_audit (officeid, at);
 CREATE INDEX office_audit_by_time ON office_audit (at);
 
 -- The console's lists are newest first over an office or one person.
-CREATE INDEX users_by_office ON users (disid);
+CREATE INDEX users_by_distributor ON users (disid);
 CREATE INDEX imei_sales_by_time ON imei_sales (created_at);
 CREATE INDEX imei_sales_by_outlet_time ON imei_sales (outlet_id, created_at);
 DROP INDEX imei_sales_by_outlet;

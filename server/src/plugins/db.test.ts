@@ -47,6 +47,8 @@ describe('migrate', () => {
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
       '008-session-revision.sql',
+      '009-outlet-users.sql',
+      '010-signup-limits.sql',
       '024-office-console.sql',
     ])
     expect(migrate(db)).toEqual([])
@@ -59,6 +61,8 @@ describe('migrate', () => {
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
+      { version: 9, name: '009-outlet-users.sql' },
+      { version: 10, name: '010-signup-limits.sql' },
       { version: 24, name: '024-office-console.sql' },
     ])
   })

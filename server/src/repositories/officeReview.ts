@@ -117,7 +117,13 @@ export function createOfficeReviewRepository(db: Database) {
       WHERE id = ? AND status = 'pending'`,
   )
 
+  const dealers = db.prepare<[], { id: number; shop_name: string }>(
+    'SELECT id, shop_name FROM dealers ORDER BY shop_name COLLATE NOCASE',
+  )
+
   return {
+    /** Every dealer, for the outlet approval's pick list. */
+    dealers: () => dealers.all(),
     setAside(filter: SetAsideFilter, cursor: Cursor | null, limit: number): SetAsideRow[] {
       const params: Params = { limit, state: filter.state }
       const where = ['t.state = @state']

@@ -68,7 +68,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
       office: scope.office,
       offices,
       reps: office.people.reps(scope.office),
-      dealers: services.repositories.reference.dealers(),
+      dealers: office.review.dealers(),
       kinds: ACTIVITY_KINDS.map((kind) => ({ id: kind, label: KINDS[kind].label })),
       levels: LEVELS.map((level) => ({
         id: level,

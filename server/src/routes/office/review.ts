@@ -238,7 +238,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       // The outlet joins the office the request came from, so its rep must work there.
       if (!people.reps(row.office).some((candidate) => candidate.id === rep))
         return fail(UNKNOWN_REP)
-      const dealers = services.repositories.reference.dealers()
+      const dealers = review.dealers()
       if (dealer !== null && !dealers.some((candidate) => candidate.id === dealer)) {
         return fail(UNKNOWN_DEALER)
       }
