@@ -257,3 +257,39 @@ describe('sign-out forgets', () => {
     expect(harness.server.sent('POST login')).toHaveLength(1)
   })
 })
+
+describe('a temporary password', () => {
+  it('asks for a new one, sends it, and keeps the new one for the automatic sign-in', async () => {
+    const harness = await signInScreen('/login')
+    const temporary = { ...kept, password: 'temp-pass-1' }
+    harness.server.on('POST login', (body) => {
+      const customer = (body as { customer: { newpassword?: string } }).customer
+      return customer.newpassword === undefined
+        ? {
+            json: {
+              status: 'error',
+              message: 'Please choose a new password.',
+              data: { mustChangePassword: true },
+            },
+          }
+        : { json: { status: 'success', message: 'Password changed. Login Successfully' } }
+    })
+    const ctrl = await ctrlAt(harness, '/login')
+    await ctrl.doLogin(temporary)
+    expect(ctrl.mustChangePassword).toBe(true)
+    expect(harness.services.nav.path).toBe('/login')
+    harness.server.on('GET session', { json: { uid: 5, name: 'Rina', level: 50 } })
+    await ctrl.doLogin({ ...temporary, newpassword: 'my-own-pass-7' })
+    await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
+    const sent = harness.server
+      .sent('POST login')
+      .map((request) => (request.body as { customer: unknown }).customer)
+    expect(sent.at(-1)).toMatchObject({ password: 'temp-pass-1', newpassword: 'my-own-pass-7' })
+    await vi.waitFor(async () =>
+      expect(await harness.credentials.load(KEPT_SIGN_IN)).toEqual({
+        ...kept,
+        password: 'my-own-pass-7',
+      }),
+    )
+  })
+})

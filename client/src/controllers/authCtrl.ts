@@ -16,6 +16,18 @@ export interface SignInRecord {
   password: string
   latitude: string
   longitude: string
+  /** The password chosen in place of a temporary one an administrator set. */
+  newpassword?: string
+}
+
+/** The server asks for a new password: the one given was temporary (set in the office console). */
+function asksNewPassword(reply: Readonly<Record<string, unknown>>): boolean {
+  const data = reply.data
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as Record<string, unknown>).mustChangePassword === true
+  )
 }
 
 export interface SignUpRecord {
@@ -56,6 +68,8 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
     signup: { email: '', password: '', name: '', phone: '', address: '' } satisfies SignUpRecord,
     ...busy,
     isSigningUp: false,
+    /** The sign-in form asks for a new password too (the server said the one given is temporary). */
+    mustChangePassword: false,
     checklogin,
     doLogin,
     signUp,
@@ -129,9 +143,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
           data.toast(reply)
           setBusy(false)
           if (isSuccess(reply)) {
+            ctrl.mustChangePassword = false
+            if (record.newpassword !== undefined) void keepChangedPassword(record)
             afterSignIn()
             void nav.navigate('/dashboard')
-          } else if (leavesOnFailure) void nav.navigate('/login')
+            return
+          }
+          if (asksNewPassword(reply)) ctrl.mustChangePassword = true
+          if (leavesOnFailure) void nav.navigate('/login')
         },
         failed: (failure) => {
           failing = failed(failure)
@@ -139,6 +158,17 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       },
     )
     await failing
+  }
+
+  // The kept record held the temporary password: the next automatic sign-in
+  // must use the one just chosen.
+  async function keepChangedPassword(record: SignInRecord) {
+    const { newpassword, ...rest } = record
+    try {
+      await credentials.save(KEPT_SIGN_IN, { ...rest, password: newpassword ?? rest.password })
+    } catch (error) {
+      log.write('The changed sign-in record could not be kept:', error)
+    }
   }
 
   // Automatic sign-in with the record kept from the last manual attempt.
@@ -194,7 +224,11 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
         durationMs: NOTICE_MS,
       })
     }
-    await sendSignIn(attempt, { leavesOnFailure: false })
+    // The new password is sent, never kept, until the server has taken it.
+    const sent = ctrl.mustChangePassword
+      ? { ...attempt, newpassword: record.newpassword ?? '' }
+      : attempt
+    await sendSignIn(sent, { leavesOnFailure: false })
   }
 
   async function signUp(record: SignUpRecord) {

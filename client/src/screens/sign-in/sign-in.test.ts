@@ -25,6 +25,7 @@ describe('sign-in screen', () => {
         doLogin: vi.fn(),
         loadingbarrotted: false,
         loadingbarrottedbutton: false,
+        mustChangePassword: false,
       }
       const wrapper = mount(LoginScreen, { props: { ctrl }, global, attachTo: document.body })
       expect(wrapper.get('button[type=submit]').attributes('disabled') !== undefined).toBe(
@@ -34,4 +35,31 @@ describe('sign-in screen', () => {
       wrapper.unmount()
     },
   )
+
+  it('asks for a new password after a temporary one, and sends it with the sign-in', async () => {
+    const { global } = await harness()
+    const ctrl = {
+      login: {
+        email: 'rep',
+        password: 'temp-pass-1',
+        latitude: 'NOT FOUND',
+        longitude: 'NOT FOUND',
+      },
+      doLogin: vi.fn(),
+      loadingbarrotted: false,
+      loadingbarrottedbutton: false,
+      mustChangePassword: true,
+    }
+    const wrapper = mount(LoginScreen, { props: { ctrl }, global })
+    const submit = wrapper.get('button[type=submit]')
+    expect(submit.attributes('disabled')).toBeDefined()
+    await wrapper.get('input[name=newpassword]').setValue('short')
+    expect(submit.attributes('disabled')).toBeDefined()
+    await wrapper.get('input[name=newpassword]').setValue('my-own-pass-7')
+    await wrapper.get('form').trigger('submit')
+    expect(ctrl.doLogin).toHaveBeenCalledWith(
+      expect.objectContaining({ password: 'temp-pass-1', newpassword: 'my-own-pass-7' }),
+    )
+    wrapper.unmount()
+  })
 })
