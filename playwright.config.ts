@@ -53,7 +53,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'phone', testIgnore: '**/scan.e2e.ts' },
+    { name: 'phone', testIgnore: ['**/scan.e2e.ts', '**/office*.e2e.ts'] },
     {
       name: 'camera',
       testMatch: '**/scan.e2e.ts',
@@ -68,6 +68,17 @@ export default defineConfig({
           ],
         },
         permissions: ['camera'],
+      },
+    },
+    {
+      // The office console at a desk; its tests open phones of their own beside it.
+      // Last: what it approves and changes must not meet the phone tests' demo data.
+      name: 'office',
+      testMatch: '**/office*.e2e.ts',
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        launchOptions: { executablePath: chromiumPath(), args: browserArgs },
       },
     },
   ],
