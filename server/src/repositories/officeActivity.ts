@@ -186,13 +186,27 @@ export function nextDay(date: string): string {
 
 type Params = Record<string, string | number | null>
 
+/**
+ * "After the cursor" in a list sorted by `column` then id, written so that
+ * the planner takes the column's bound as a range of its index: a row value
+ * comparison, (column, id) < (a, b), is read row by row from the list's
+ * start, which made every later page of a long download slower.
+ */
+export function afterCursor(column: string, id: string, ascending: boolean): string {
+  const [bound, strict] = ascending ? ['>=', '>'] : ['<=', '<']
+  return `${column} ${bound} @cursorAt AND (${column} ${strict} @cursorAt OR ${id} ${strict} @cursorId)`
+}
+
 /** The WHERE clause of a kind under a filter; only the conditions in use, so the planner picks the index that fits. */
 function conditions(source: KindSource, filter: ActivityFilter, params: Params): string[] {
   const where: string[] = []
   if (source.where !== undefined) where.push(source.where)
   if (filter.office !== null) {
     params.office = filter.office
-    where.push(`${source.user} IN (SELECT id FROM users WHERE disid = @office)`)
+    // "+" keeps the planner from reading the office's people index by index
+    // and sorting everything they did: the time index, read in order, stops
+    // after a page. A rep filter, when there is one, still takes its index.
+    where.push(`+${source.user} IN (SELECT id FROM users WHERE disid = @office)`)
   }
   if (filter.from !== '') {
     params.from = filter.from
@@ -240,7 +254,7 @@ export function createOfficeActivityRepository(db: Database) {
     if (cursor !== null) {
       params.cursorAt = cursor.at
       params.cursorId = cursor.id
-      where.push(`(${source.at}, t.id) ${ascending ? '>' : '<'} (@cursorAt, @cursorId)`)
+      where.push(afterCursor(source.at, 't.id', ascending))
     }
     const order = ascending ? 'ASC' : 'DESC'
     const outlet = source.outlet ?? 'NULL'

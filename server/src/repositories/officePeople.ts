@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { afterCursor } from './officeActivity.js'
 
 // People as the console shows and manages them, the administrator flag, the
 // temporary-password mark the sign-in checks, and the console's audit log.
@@ -152,9 +153,9 @@ export function createOfficePeopleRepository(db: Database) {
         where.push(`(u.name LIKE @text ESCAPE '\\' OR u.username LIKE @text ESCAPE '\\')`)
       }
       if (cursor !== null) {
-        params.cursorName = cursor.name
+        params.cursorAt = cursor.name
         params.cursorId = cursor.id
-        where.push('(u.name, u.id) > (@cursorName, @cursorId)')
+        where.push(afterCursor('u.name', 'u.id', true))
       }
       return prepared(
         `SELECT u.id, u.username, u.name, u.phone, u.level, l.name AS levelname, u.disid AS office,
@@ -190,7 +191,7 @@ export function createOfficePeopleRepository(db: Database) {
       if (cursor !== null) {
         params.cursorAt = cursor.at
         params.cursorId = cursor.id
-        where.push('(t.at, t.id) < (@cursorAt, @cursorId)')
+        where.push(afterCursor('t.at', 't.id', false))
       }
       return prepared(
         `SELECT t.id, t.at, u.name || ' (' || u.username || ')' AS actor, t.action, t.officeid AS office,

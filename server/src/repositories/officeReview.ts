@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Cursor } from './officeActivity.js'
+import { afterCursor, type Cursor } from './officeActivity.js'
 
 // What waits for someone at the office: the records an upload set aside, and
 // the outlets the field force asked for. Both lists are newest first, keyset
@@ -56,7 +56,7 @@ function keyset(where: string[], params: Params, at: string, cursor: Cursor | nu
   if (cursor === null) return
   params.cursorAt = cursor.at
   params.cursorId = cursor.id
-  where.push(`(${at}, t.id) < (@cursorAt, @cursorId)`)
+  where.push(afterCursor(at, 't.id', false))
 }
 
 export function createOfficeReviewRepository(db: Database) {

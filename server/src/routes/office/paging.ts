@@ -2,8 +2,8 @@
 // paging (the sort value and id of the last row shown), the query fields
 // every list takes, and the CSV download of a whole filtered list, written
 // page by page from the database so that no list is ever held in memory.
-import { pipeline, Readable } from 'node:stream'
-import { stringify } from 'csv-stringify'
+import { Readable } from 'node:stream'
+import { stringify } from 'csv-stringify/sync'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 
@@ -67,7 +67,9 @@ export interface CsvColumn<T> {
  * Sends every row of a list as CSV: `read` is asked for one batch after the
  * last row of the previous one (undefined first) until it returns fewer than
  * it was asked for. The next batch is read only when the socket took the
- * last, so memory stays at a batch whatever the list's length.
+ * last, so memory stays at a batch whatever the list's length. Each batch
+ * goes out as one piece of text: a piece per row cost more in the stream's
+ * bookkeeping than the rows themselves.
  */
 export function sendCsv<T>(
   reply: FastifyReply,
@@ -75,34 +77,28 @@ export function sendCsv<T>(
   columns: CsvColumn<T>[],
   read: (after: T | undefined, limit: number) => T[],
 ): FastifyReply {
-  let batch: T[] = []
-  let index = 0
-  let isLastBatch = false
-  const source = new Readable({
-    objectMode: true,
+  let after: T | undefined
+  let isFirst = true
+  let isDone = false
+  const csv = new Readable({
     read() {
       try {
-        for (;;) {
-          if (index === batch.length) {
-            if (isLastBatch) return void this.push(null)
-            const after = batch[batch.length - 1]
-            batch = read(after, EXPORT_BATCH)
-            index = 0
-            isLastBatch = batch.length < EXPORT_BATCH
-            if (batch.length === 0) return void this.push(null)
-          }
-          const row = batch[index++] as T
-          if (!this.push(columns.map((column) => column.value(row)))) return
-        }
+        if (isDone) return void this.push(null)
+        const batch = read(after, EXPORT_BATCH)
+        isDone = batch.length < EXPORT_BATCH
+        after = batch[batch.length - 1]
+        const text = stringify(
+          batch.map((row) => columns.map((column) => column.value(row))),
+          isFirst ? { header: true, columns: columns.map((column) => column.header) } : {},
+        )
+        isFirst = false
+        this.push(text === '' && isDone ? null : text)
       } catch (error) {
+        reply.log.error({ err: error, name }, 'CSV download failed')
+        // Ends the download short (the browser sees it broken), never as if complete.
         this.destroy(error instanceof Error ? error : new Error(String(error)))
       }
     },
-  })
-  const csv = stringify({ header: true, columns: columns.map((column) => column.header) })
-  // A failed read ends the download short (the browser sees it broken), never as if complete.
-  pipeline(source, csv, (error) => {
-    if (error) reply.log.error({ err: error, name }, 'CSV download failed')
   })
   return reply
     .type('text/csv; charset=utf-8')
