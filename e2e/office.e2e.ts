@@ -110,7 +110,7 @@ test('a sign-up approved in the console gets its outlet approved, picks it and s
   // The new rep asks for the outlet they will serve.
   await rep.reload()
   await new Shell(rep).go('#/tsmoutlet')
-  await rep.getByPlaceholder('Type Outlet Name').fill('Shapla Telecom')
+  await rep.getByPlaceholder('Type Outlet Name').fill('Karnaphuli Telecom')
   await rep.getByPlaceholder('Type Outlet Owner Name').fill('Shapla Begum')
   await rep.getByPlaceholder('Type Outlet Address').fill('Shop 4, Mirpur 2')
   await rep.getByPlaceholder('Type Outlet Owner Mobile Number').fill('01819000222')
@@ -119,8 +119,8 @@ test('a sign-up approved in the console gets its outlet approved, picks it and s
   await expect(new Notice(rep).root.first()).toContainText(/Success/i)
 
   await office.open('Outlet requests')
-  const request = office.row('Outlet requests', 'Shapla Telecom')
-  await request.getByRole('button', { name: 'Approve Shapla Telecom' }).click()
+  const request = office.row('Outlet requests', 'Karnaphuli Telecom')
+  await request.getByRole('button', { name: 'Approve Karnaphuli Telecom' }).click()
   await expect(office.dialog.getByLabel('Sales representative')).toHaveValue(/\d+/)
   await office.dialog.getByLabel('Dealer').selectOption({ index: 1 })
   await office.dialog.getByRole('button', { name: 'Create the outlet' }).click()
@@ -134,7 +134,7 @@ test('a sign-up approved in the console gets its outlet approved, picks it and s
   await new Shell(rep).go('#/dashboard')
   await new Shell(rep).go('#/code_retail')
   const screen = new ImeiScreen(rep)
-  await screen.pickOutlet('Shapla')
+  await screen.pickOutlet('Karnaphuli')
   await screen.add('352929001001803')
   await rep.getByRole('button', { name: 'Submit Sales' }).click()
   await new MessageBox(rep).answer('Yes')
@@ -146,7 +146,7 @@ test('a sign-up approved in the console gets its outlet approved, picks it and s
     .getByRole('button', { name: '1 IMEI sales of Shapla Rahman' })
     .click()
   await expect(office.row('IMEI sales — Shapla Rahman', '352929001001803')).toContainText(
-    'Shapla Telecom',
+    'Karnaphuli Telecom',
   )
   await rep.context().close()
 })

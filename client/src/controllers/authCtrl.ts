@@ -120,7 +120,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   // or a failure moves to the sign-in form.
   async function sendSignIn(
     record: SignInRecord,
-    { leavesOnFailure }: { leavesOnFailure: boolean },
+    { leavesOnFailure, isAutomatic }: { leavesOnFailure: boolean; isAutomatic: boolean },
   ) {
     let failing: Promise<void> | undefined
     // No signal at all, but a session kept from the last run: the rep works
@@ -146,7 +146,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
             ctrl.mustChangePassword = false
             if (record.newpassword !== undefined) void keepChangedPassword(record)
             afterSignIn()
-            void nav.navigate('/dashboard')
+            const moved = nav.navigate('/dashboard')
+            // The dashboard's session check tells whether the session held.
+            if (isAutomatic)
+              void moved
+                .then(() => gate.latestCheck())
+                .then((outcome) => {
+                  if (outcome === 'signedIn') signIns.sessionKept()
+                })
             return
           }
           if (asksNewPassword(reply)) ctrl.mustChangePassword = true
@@ -197,7 +204,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       return
     }
     // A refused or failed record must not leave "Loading Please Wait..." up for good.
-    await sendSignIn(kept, { leavesOnFailure: path === '/' })
+    await sendSignIn(kept, { leavesOnFailure: path === '/', isAutomatic: true })
   }
 
   async function doLogin(record: SignInRecord) {
@@ -228,7 +235,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
     const sent = ctrl.mustChangePassword
       ? { ...attempt, newpassword: record.newpassword ?? '' }
       : attempt
-    await sendSignIn(sent, { leavesOnFailure: false })
+    await sendSignIn(sent, { leavesOnFailure: false, isAutomatic: false })
   }
 
   async function signUp(record: SignUpRecord) {

@@ -443,7 +443,7 @@ describe('people and outlet requests', () => {
       headers: { cookie: repCookie },
       payload: {
         data: {
-          name: 'Shapla Telecom',
+          name: 'Karnaphuli Telecom',
           owner: 'Shapla Begum',
           address: 'Mirpur 2',
           mobile: 1819000222,
@@ -452,7 +452,7 @@ describe('people and outlet requests', () => {
     })
     expect(sent.json().status).toBe('success')
     const requests = (await get(server, admin, 'office/outlet-requests')).json().data.rows
-    const request = requests.find((row: { name: string }) => row.name === 'Shapla Telecom')
+    const request = requests.find((row: { name: string }) => row.name === 'Karnaphuli Telecom')
     const rep = server.db.prepare("SELECT id FROM users WHERE username = 'rep'").pluck().get()
     const dealer = server.db.prepare('SELECT min(id) FROM dealers').pluck().get()
     const approved = await send(server, admin, `office/outlet-requests/${request.id}/approve`, {
@@ -461,14 +461,14 @@ describe('people and outlet requests', () => {
     })
     expect(approved.json().status).toBe('success')
     const outlets = (await get(server, repCookie, 'outletdata')).json().data
-    expect(outlets.map((outlet: { name: string }) => outlet.name)).toContain('Shapla Telecom')
+    expect(outlets.map((outlet: { name: string }) => outlet.name)).toContain('Karnaphuli Telecom')
     const twice = await send(server, admin, `office/outlet-requests/${request.id}/approve`, {
       rep,
       dealer,
     })
     expect(twice.json().status).toBe('error')
     expect(
-      server.db.prepare("SELECT count(*) FROM outlets WHERE name = 'Shapla Telecom'").pluck().get(),
+      server.db.prepare("SELECT count(*) FROM outlets WHERE name = 'Karnaphuli Telecom'").pluck().get(),
     ).toBe(1)
   })
 })
