@@ -17,6 +17,8 @@ export interface PendingRow {
   name: string
   phone: string
   address: string
+  /** The client address the sign-up came from; null for accounts made otherwise. */
+  signupAddress: string | null
   at: string
 }
 
@@ -86,11 +88,12 @@ export function createOfficePeopleRepository(db: Database) {
   )
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
   const pending = db.prepare<[], PendingRow>(
-    `SELECT id, username, name, phone, address, created_at AS at FROM users
-      WHERE approved = 0 ORDER BY created_at DESC, id DESC LIMIT 500`,
+    `SELECT id, username, name, phone, address, signup_address AS signupAddress, created_at AS at
+       FROM users WHERE approved = 0 ORDER BY created_at DESC, id DESC LIMIT 500`,
   )
   const pendingById = db.prepare<[number], PendingRow>(
-    `SELECT id, username, name, phone, address, created_at AS at FROM users WHERE id = ? AND approved = 0`,
+    `SELECT id, username, name, phone, address, signup_address AS signupAddress, created_at AS at
+       FROM users WHERE id = ? AND approved = 0`,
   )
   const approve = db.prepare<[number, string, string, number]>(
     `UPDATE users SET approved = 1, level = ?, disid = ?,
