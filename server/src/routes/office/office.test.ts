@@ -468,7 +468,10 @@ describe('people and outlet requests', () => {
     })
     expect(twice.json().status).toBe('error')
     expect(
-      server.db.prepare("SELECT count(*) FROM outlets WHERE name = 'Karnaphuli Telecom'").pluck().get(),
+      server.db
+        .prepare("SELECT count(*) FROM outlets WHERE name = 'Karnaphuli Telecom'")
+        .pluck()
+        .get(),
     ).toBe(1)
   })
 })
