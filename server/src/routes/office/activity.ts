@@ -17,7 +17,15 @@ import {
 import { inScope } from '../../rules/officeScope.js'
 import { sqlDate } from '../../time.js'
 import { scopeOf, type OfficeOptions } from './index.js'
-import { DateQuery, decodeCursor, ListQuery, PAGE_SIZE, pageOf, sendCsv } from './paging.js'
+import {
+  DateQuery,
+  decodeCursor,
+  ListQuery,
+  PAGE_SIZE,
+  pageOf,
+  sendCsv,
+  type CsvColumn,
+} from './paging.js'
 
 const Kind = Type.Unsafe<ActivityKind>(Type.String({ enum: ACTIVITY_KINDS }))
 const Id = Type.Integer({ minimum: 1 })
@@ -96,12 +104,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
     },
   )
 
-  const RECORD_COLUMNS: {
-    header: string
-    value: (row: ActivityRecord & { kind: ActivityKind }) => string | number | null
-  }[] = [
+  const recordColumns = (kind: ActivityKind): CsvColumn<ActivityRecord>[] => [
     { header: 'Time (UTC)', value: (row) => row.at },
-    { header: 'Kind', value: (row) => KINDS[row.kind].label },
+    { header: 'Kind', value: () => KINDS[kind].label },
     { header: 'Rep', value: (row) => row.rep },
     { header: 'Outlet', value: (row) => row.outlet },
     { header: 'IMEI', value: (row) => row.imei },
@@ -133,11 +138,9 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
         return sendCsv(
           reply,
           `${query.kind}-${filter.from}-${filter.to}`,
-          RECORD_COLUMNS,
+          recordColumns(query.kind),
           (after, limit) =>
-            office.activity
-              .records(query.kind, filter, after === undefined ? null : after, limit, ascending)
-              .map((row) => ({ ...row, kind: query.kind })),
+            office.activity.records(query.kind, filter, after ?? null, limit, ascending),
         )
       }
       const limit = query.limit ?? PAGE_SIZE
