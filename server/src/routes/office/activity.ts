@@ -13,6 +13,7 @@ import {
   type ActivityFilter,
   type ActivityKind,
   type ActivityRecord,
+  type CountRow,
 } from '../../repositories/officeActivity.js'
 import { inScope } from '../../rules/officeScope.js'
 import { sqlDate } from '../../time.js'
@@ -23,6 +24,7 @@ import {
   ListQuery,
   PAGE_SIZE,
   pageOf,
+  fromList,
   sendCsv,
   type CsvColumn,
 } from './paging.js'
@@ -92,14 +94,26 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
       schema: {
         querystring: Type.Object({
           office: ListQuery.office,
+          format: ListQuery.format,
           ...SpanQuery,
           by: Type.Optional(Type.Union([Type.Literal('rep'), Type.Literal('outlet')])),
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const filter = filterOf(scopeOf(request), request.query)
-      const rows = office.activity.counts(request.query.by ?? 'rep', filter)
+      const by = request.query.by ?? 'rep'
+      const rows = office.activity.counts(by, filter)
+      if (request.query.format === 'csv') {
+        const columns: CsvColumn<CountRow>[] = [
+          { header: by === 'rep' ? 'Rep' : 'Outlet', value: (row) => row.name },
+          ...ACTIVITY_KINDS.map((kind) => ({
+            header: KINDS[kind].label,
+            value: (row: CountRow) => row.counts[kind] ?? 0,
+          })),
+        ]
+        return sendCsv(reply, `activity-${by}-${filter.from}-${filter.to}`, columns, fromList(rows))
+      }
       return success('Activity', { from: filter.from, to: filter.to, rows })
     },
   )

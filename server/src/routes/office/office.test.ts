@@ -114,6 +114,7 @@ describe('the office console', () => {
   const LISTS: [url: string, readsB: (body: string) => boolean][] = [
     [`office/activity?from=${TODAY}`, (body) => body.includes('Office B Rep')],
     [`office/activity?by=outlet&from=${TODAY}`, (body) => body.includes('RT-9001')],
+    [`office/activity?from=${TODAY}&format=csv`, (body) => body.includes('Office B Rep')],
     [`office/records?kind=sale&from=${TODAY}`, (body) => body.includes(saleB)],
     [`office/records?kind=sale&from=${TODAY}&format=csv`, (body) => body.includes(saleB)],
     ['office/setaside', (body) => body.includes('rep.b')],

@@ -105,3 +105,11 @@ export function sendCsv<T>(
     .header('Content-Disposition', `attachment; filename="${name}.csv"`)
     .send(csv)
 }
+
+/** The `read` of sendCsv over a short list already in memory (counts, sign-ups waiting). */
+export function fromList<T>(rows: T[]): (after: T | undefined, limit: number) => T[] {
+  return (after, limit) => {
+    const start = after === undefined ? 0 : rows.indexOf(after) + 1
+    return rows.slice(start, start + limit)
+  }
+}

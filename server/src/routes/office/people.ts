@@ -7,10 +7,18 @@ import { Type } from 'typebox'
 import { done, fail, success } from '../../envelope.js'
 import { hashPassword } from '../../passwords.js'
 import { LEVELS, type Level } from '../../permissions.js'
-import type { AuditRow, PersonRow } from '../../repositories/officePeople.js'
+import type { AuditRow, PendingRow, PersonRow } from '../../repositories/officePeople.js'
 import { sqlTimestamp } from '../../time.js'
 import { scopeOf, type OfficeOptions } from './index.js'
-import { decodeCursor, ListQuery, PAGE_SIZE, pageOf, sendCsv, type CsvColumn } from './paging.js'
+import {
+  decodeCursor,
+  fromList,
+  ListQuery,
+  PAGE_SIZE,
+  pageOf,
+  sendCsv,
+  type CsvColumn,
+} from './paging.js'
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
 const Level = Type.Unsafe<Level>(Type.Integer({ enum: [...LEVELS] }))
@@ -86,8 +94,26 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     },
   )
 
-  app.get('/office/pending', async () =>
-    success('Sign-ups waiting', { rows: people.pending(), next: null }),
+  app.get(
+    '/office/pending',
+    { schema: { querystring: Type.Object({ format: ListQuery.format }) } },
+    async (request, reply) => {
+      const rows = people.pending()
+      if (request.query.format !== 'csv') return success('Sign-ups waiting', { rows, next: null })
+      return sendCsv<PendingRow>(
+        reply,
+        'sign-ups-waiting',
+        [
+          { header: 'Signed up (UTC)', value: (row) => row.at },
+          { header: 'User name', value: (row) => row.username },
+          { header: 'Name', value: (row) => row.name },
+          { header: 'Phone', value: (row) => row.phone },
+          { header: 'Address', value: (row) => row.address },
+          { header: 'Sent from', value: (row) => row.signupAddress },
+        ],
+        fromList(rows),
+      )
+    },
   )
 
   app.post(
