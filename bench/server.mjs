@@ -67,7 +67,7 @@ const pick = (list) => list[Math.floor(Math.random() * list.length)]
 console.log('building the server …')
 run('npx', ['tsc', '-p', 'server/tsconfig.json'])
 console.log(`seeding the demo data and ${EXTRA_HANDSETS.toLocaleString('en')} extra handsets …`)
-const imeis = await seedDatabase(dbFile)
+const imeis = await seedDatabase({ DB_FILE: dbFile })
 const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort()
 const barePort = process.env.BENCH_PORT ? port + 1 : await freePort()
 const base = `http://${HOST}:${port}`

@@ -28,15 +28,15 @@ describe('npm run admin', () => {
     server.call({ method: 'POST', url: 'saledataimei', headers: { cookie }, payload: { data: [] } })
 
   it('lists the account waiting, approves it at a level, and the account may then act', async () => {
-    expect(runAdmin(server.db, ['pending'])).toEqual([
+    expect(await runAdmin(server.db, ['pending'])).toEqual([
       expect.stringMatching(/^karim\.shop\tAbdul Karim\t01711-208734\t/),
     ])
     expect((await sell()).statusCode).toBe(403)
 
-    expect(runAdmin(server.db, ['approve', 'karim.shop', '--level', '50'])).toEqual([
+    expect(await runAdmin(server.db, ['approve', 'karim.shop', '--level', '50'])).toEqual([
       'karim.shop approved at level 50 (Sales Representative).',
     ])
-    expect(runAdmin(server.db, ['pending'])).toEqual(['No account is waiting for approval.'])
+    expect(await runAdmin(server.db, ['pending'])).toEqual(['No account is waiting for approval.'])
     // The session it already has carries the new level at once.
     expect((await server.call({ url: 'session', headers: { cookie } })).json().level).toBe(50)
     expect((await sell()).json()).toEqual({ status: 'error', message: 'No IMEI to submit' })
@@ -47,7 +47,7 @@ describe('npm run admin', () => {
     [['approve', 'karim.shop', '--level', '75'], /Usage/],
     [['approve', 'nobody', '--level', '50'], /No user named "nobody"/],
     [['delete', 'rep'], /Usage/],
-  ])('refuses %j', (args, error) => {
-    expect(() => runAdmin(server.db, args)).toThrow(error)
+  ])('refuses %j', async (args, error) => {
+    await expect(runAdmin(server.db, args)).rejects.toThrow(error)
   })
 })

@@ -9,7 +9,8 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog, requestLogger } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
-import { openCounterStore, type Db } from './plugins/db.js'
+import { openCounterStore } from './db/counters.js'
+import type { Engine } from './db/engine.js'
 import { registerErrorReplies, replyToError } from './plugins/errors.js'
 import { addSecurityHeaders, appCsp, setAppHeaders, styleHashes } from './plugins/headers.js'
 import { registerOriginCheck } from './plugins/origin.js'
@@ -32,7 +33,7 @@ import type { Clock } from './time.js'
 export const API_PREFIX = '/zarvonew/demo/v1'
 
 export interface BuildOptions {
-  db: Db
+  db: Engine
   settings: Settings
   now?: Clock
 }
@@ -163,7 +164,7 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   }
   const counters = openCounterStore(db)
   app.addHook('onClose', async () => counters.close())
-  const usage = createUsageRepository(counters)
+  const usage = createUsageRepository(counters.engine)
 
   app.register(
     async (api) => {

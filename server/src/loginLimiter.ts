@@ -35,10 +35,10 @@ export function createLoginLimiter(
   return {
     delayAfter,
     /** Why and how long the source must wait before trying; undefined when it may try now. */
-    wait(source: FailureSource): Wait | undefined {
+    async wait(source: FailureSource): Promise<Wait | undefined> {
       const at = now()
       const since = at - windowMs
-      const times = failures.failures(source, since)
+      const times = await failures.failures(source, since)
       const last = times.at(-1)
       if (last !== undefined) {
         const until = last + delayAfter(times.length)
@@ -47,21 +47,19 @@ export function createLoginLimiter(
       const knownDevice = source.device !== ''
       if (
         !knownDevice &&
-        failures.addressFailures(source.address, since) >= throttle.maxFailuresPerAddress
+        (await failures.addressFailures(source.address, since)) >= throttle.maxFailuresPerAddress
       ) {
         return { reason: 'address', ms: windowMs }
       }
       return undefined
     },
-    recordFailure(source: FailureSource): void {
+    async recordFailure(source: FailureSource): Promise<void> {
       const at = now()
-      failures.removeOlderThan(at - windowMs)
-      failures.record(source, at)
+      await failures.removeOlderThan(at - windowMs)
+      await failures.record(source, at)
     },
     /** A successful sign-in forgives this source's earlier failures (not anyone else's). */
-    clear(source: FailureSource): void {
-      failures.clear(source)
-    },
+    clear: (source: FailureSource): Promise<void> => failures.clear(source),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from './plugins/db.js'
+import type { Engine } from './db/engine.js'
 import type { SessionManager } from './plugins/sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
 import { createCaptureRecordsRepository } from './repositories/captureRecords.js'
@@ -19,7 +19,7 @@ import { createUsersRepository } from './repositories/users.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Engine) {
   return {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
@@ -35,7 +35,7 @@ export function createRepositories(db: Db) {
     captureRecords: createCaptureRecordsRepository(db),
     refusedRecords: createRefusedRecordsRepository(db),
     /** Runs the work in one transaction (a savepoint inside another). */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    atomically: <T>(work: () => Promise<T>): Promise<T> => db.transaction(work),
     records: createRecordsRepository(db),
     inventory: createInventoryRepository(db),
   }

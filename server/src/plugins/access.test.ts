@@ -11,7 +11,7 @@ afterEach(() => server.close())
 const defaults = loadSettings({}).limits
 const start = (limits: Partial<Limits>) =>
   startTestServer({ settings: { limits: { ...defaults, ...limits } } })
-const sales = () => server.db.prepare('SELECT count(*) FROM imei_sales').pluck().get() as number
+const sales = () => server.raw.prepare('SELECT count(*) FROM imei_sales').pluck().get() as number
 const batch = (size: number) => Array.from({ length: size }, () => entry(freshImei()))
 
 describe('per-user limits', () => {

@@ -1,24 +1,29 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { first, prepare } from '../db/prepared.js'
 
 // The phone names an outlet by its id (a number, or the same as text) or by
 // its office id; '' or '0' names none. A lookup is made per upload and
 // remembers its answers, since a batch names the same few outlets many times.
 
-export type OutletLookup = (ref: string) => number | null
+export type OutletLookup = (ref: string) => Promise<number | null>
 
-export function createOutletRefs(db: Database) {
-  const byRef = db.prepare<[number | null, string], number>(
-    'SELECT id FROM outlets WHERE id = ? OR officeid = ?',
+export function createOutletRefs(engine: Engine) {
+  const byRef = prepare<{ number: number | null; ref: string }, { id: number }>(engine, (p) =>
+    engine.db
+      .selectFrom('outlets')
+      .select('id')
+      .where((where) => where.or([where('id', '=', p.number), where('officeid', '=', p.ref)])),
   )
-  byRef.pluck()
   return {
     lookup(): OutletLookup {
       const known = new Map<string, number | null>()
-      return (ref) => {
+      return async (ref) => {
         const found = known.get(ref)
         if (found !== undefined) return found
-        const number = /^\d{1,15}$/.test(ref) ? Number(ref) : null
-        const id = ref === '' || ref === '0' ? null : (byRef.get(number, ref) ?? null)
+        // Ids are 32-bit on PostgreSQL; a longer number can only be an office id.
+        const number = /^\d{1,9}$/.test(ref) ? Number(ref) : null
+        const id =
+          ref === '' || ref === '0' ? null : ((await first(byRef({ number, ref })))?.id ?? null)
         known.set(ref, id)
         return id
       }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { all, changes, first, prepare } from '../db/prepared.js'
 
 /** What the client learns about the signed-in person. */
 export interface Profile {
@@ -42,54 +43,91 @@ export interface NewUser {
   approved?: boolean
 }
 
-export function createUsersRepository(db: Database) {
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users')
-  const credentials = db.prepare<[string], Credentials>(
-    'SELECT id, password_hash AS passwordHash FROM users WHERE username = ?',
+/** Whether an error is a unique key refusing a second row, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
   )
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
-  const levelName = db.prepare<[number], { name: string }>(
-    'SELECT name FROM levels WHERE level = ?',
+}
+
+export function createUsersRepository(engine: Engine) {
+  const { db } = engine
+  const count = prepare<object, { n: number }>(engine, () =>
+    db.selectFrom('users').select((select) => select.fn.countAll<number>().as('n')),
   )
-  const insert = db.prepare<Omit<NewUser, 'approved'> & { approved: 0 | 1 }>(
-    `INSERT INTO users (username, password_hash, name, email, phone, address, image, level, officeid, disid, srid, created_at, approved)
-     VALUES (@username, @passwordHash, @name, @email, @phone, @address, @image, @level, @officeid, @disid, @srid, @createdAt, @approved)`,
+  const credentials = prepare<{ username: string }, Credentials>(engine, (p) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'password_hash as passwordHash'])
+      .where('username', '=', p.username),
   )
-  const approve = db.prepare<[number, string]>(
-    'UPDATE users SET approved = 1, level = ? WHERE username = ?',
+  const exists = prepare<{ username: string }, { id: number }>(engine, (p) =>
+    db.selectFrom('users').select('id').where('username', '=', p.username),
   )
-  const pending = db.prepare<[], PendingUser>(
-    `SELECT username, name, phone, created_at AS createdAt FROM users
-      WHERE approved = 0 ORDER BY created_at, id`,
+  const levelName = prepare<{ level: number }, { name: string }>(engine, (p) =>
+    db.selectFrom('levels').select('name').where('level', '=', p.level),
+  )
+  const insert = prepare<Omit<NewUser, 'approved'> & { approved: 0 | 1 }, { id: number }>(
+    engine,
+    (p) =>
+      db
+        .insertInto('users')
+        .values({
+          username: p.username,
+          password_hash: p.passwordHash,
+          name: p.name,
+          email: p.email,
+          phone: p.phone,
+          address: p.address,
+          image: p.image,
+          level: p.level,
+          officeid: p.officeid,
+          disid: p.disid,
+          srid: p.srid,
+          created_at: p.createdAt,
+          approved: p.approved,
+        })
+        .returning('id'),
+  )
+  const approve = prepare<{ username: string; level: number }, never>(engine, (p) =>
+    db.updateTable('users').set({ approved: 1, level: p.level }).where('username', '=', p.username),
+  )
+  const pending = prepare<object, PendingUser>(engine, () =>
+    db
+      .selectFrom('users')
+      .select(['username', 'name', 'phone', 'created_at as createdAt'])
+      .where('approved', '=', 0)
+      .orderBy('created_at')
+      .orderBy('id'),
   )
 
   return {
-    count(): number {
-      return count.get()?.n ?? 0
+    async count(): Promise<number> {
+      return (await first(count({})))?.n ?? 0
     },
-    /** User names compare case-insensitively (the column is NOCASE). */
-    findCredentials(username: string): Credentials | undefined {
-      return credentials.get(username)
+    /** User names compare case-insensitively (the column's collation is NOCASE). */
+    findCredentials: (username: string): Promise<Credentials | undefined> =>
+      first(credentials({ username })),
+    async findIdByUsername(username: string): Promise<number | undefined> {
+      return (await first(exists({ username })))?.id
     },
-    findIdByUsername(username: string): number | undefined {
-      return exists.get(username)?.id
+    async levelName(level: number): Promise<string | undefined> {
+      return (await first(levelName({ level })))?.name
     },
-    levelName(level: number): string | undefined {
-      return levelName.get(level)?.name
-    },
-    /** Throws SQLITE_CONSTRAINT_UNIQUE when the user name is taken. */
-    create(user: NewUser): number {
-      return Number(
-        insert.run({ ...user, approved: user.approved === false ? 0 : 1 }).lastInsertRowid,
-      )
+    /** Throws a unique violation (isUniqueViolation) when the user name is taken. */
+    async create(user: NewUser): Promise<number> {
+      const row = await first(insert({ ...user, approved: user.approved === false ? 0 : 1 }))
+      if (row === undefined) throw new Error('The new user has no id')
+      return row.id
     },
     /** Approves the account and sets its level; false when there is no such user. */
-    approve(username: string, level: number): boolean {
-      return approve.run(level, username).changes > 0
+    async approve(username: string, level: number): Promise<boolean> {
+      return (await changes(approve({ username, level }))) > 0
     },
-    pending(): PendingUser[] {
-      return pending.all()
-    },
+    pending: (): Promise<PendingUser[]> => all(pending({})),
   }
 }
 

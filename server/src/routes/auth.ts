@@ -7,6 +7,7 @@ import { done, fail, OutcomeReply } from '../envelope.js'
 import type { FailureSource, Wait } from '../loginLimiter.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { hashId } from '../plugins/sessions.js'
+import { isUniqueViolation } from '../repositories/users.js'
 import type { Services } from '../services.js'
 import { DAY_MS, MINUTE_MS, sqlTimestamp } from '../time.js'
 
@@ -97,10 +98,6 @@ function signUpProblem(texts: string[], password: string): string | undefined {
   return undefined
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
   { services },
@@ -119,12 +116,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   }
 
   /** Remembers this phone for the account, giving it a device cookie when it has none. */
-  function rememberDevice(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  async function rememberDevice(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+  ): Promise<void> {
     let value = deviceCookieOf(request)
     if (value === undefined) value = randomBytes(32).toString('base64url')
     const at = now()
-    devices.removeOlderThan(at - DEVICE_TTL_MS)
-    devices.remember(hashId(value), userId, at)
+    await devices.removeOlderThan(at - DEVICE_TTL_MS)
+    await devices.remember(hashId(value), userId, at)
     reply.setCookie(DEVICE_COOKIE, value, deviceCookieOptions)
   }
 
@@ -141,21 +142,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     async (request, reply) => {
       const { email, password } = request.body.customer
       const username = email.trim()
-      const account = username === '' ? undefined : users.findCredentials(username)
+      const account = username === '' ? undefined : await users.findCredentials(username)
 
       const device = deviceCookieOf(request)
       const deviceHash = device === undefined ? '' : hashId(device)
       const knownDevice =
         account !== undefined &&
         deviceHash !== '' &&
-        devices.isKnown(deviceHash, account.id, now() - DEVICE_TTL_MS)
+        (await devices.isKnown(deviceHash, account.id, now() - DEVICE_TTL_MS))
       const source: FailureSource = {
         username,
         address: request.ip,
         device: knownDevice ? deviceHash : '',
       }
 
-      const wait = loginLimiter.wait(source)
+      const wait = await loginLimiter.wait(source)
       if (wait !== undefined) {
         request.log.warn(
           { username, address: source.address, reason: wait.reason },
@@ -165,14 +166,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       }
       // Counted as a failure until the password proves right, so parallel
       // guesses cannot slip past the limit while scrypt runs.
-      loginLimiter.recordFailure(source)
+      await loginLimiter.recordFailure(source)
 
       const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash))
       if (account === undefined || !matches) return fail(INVALID_CREDENTIALS)
 
-      loginLimiter.clear(source)
-      rememberDevice(request, reply, account.id)
-      sessions.start(request, reply, account.id)
+      await loginLimiter.clear(source)
+      await rememberDevice(request, reply, account.id)
+      await sessions.start(request, reply, account.id)
       return done('Login Successfully')
     },
   )
@@ -191,12 +192,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
 
       const problem = signUpProblem([username, name, phone, address], password)
       if (problem !== undefined) return fail(problem)
-      if (users.findIdByUsername(username) !== undefined) return fail(USERNAME_TAKEN)
+      if ((await users.findIdByUsername(username)) !== undefined) return fail(USERNAME_TAKEN)
 
       const passwordHash = await hashPassword(password)
       let id: number
       try {
-        id = users.create({
+        id = await users.create({
           username,
           passwordHash,
           name,
@@ -216,8 +217,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
         if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
         throw error
       }
-      rememberDevice(request, reply, id)
-      sessions.start(request, reply, id)
+      await rememberDevice(request, reply, id)
+      await sessions.start(request, reply, id)
       return done(settings.signUp === 'open' ? ACCOUNT_CREATED : AWAITING_APPROVAL_NOTICE)
     },
   )
@@ -230,7 +231,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       exposeHeadRoute: false,
     },
     async (request, reply) => {
-      sessions.end(request, reply)
+      await sessions.end(request, reply)
       return done('Logout Successfully')
     },
   )

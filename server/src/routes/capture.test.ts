@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const count = (table: string) =>
-  server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+  server.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 const photoFile = (name: string) => readFileSync(join(photosFolder(server.settings), name))
 const base64Of = (dataUrl: string) => dataUrl.split(',')[1]
 
@@ -49,7 +49,7 @@ describe('attendances', () => {
         message: MESSAGES.photosubmits,
       })
     }
-    const rows = server.db
+    const rows = server.raw
       .prepare(
         'SELECT code, photo, longitude, outlet_ref FROM attendances WHERE id > ? ORDER BY id',
       )
@@ -104,7 +104,7 @@ describe('attendances', () => {
       message: `1 record saved, 1 refused and set aside for review (record 2: ${reason})`,
     })
     expect(count('attendances') - before).toBe(1)
-    const aside = server.db
+    const aside = server.raw
       .prepare(
         "SELECT reason, record_chars FROM refused_records WHERE endpoint = 'photosubmits' ORDER BY id DESC",
       )
@@ -115,7 +115,7 @@ describe('attendances', () => {
   it('keeps an oversized refused record cut to 64 KiB, with its whole length', async () => {
     const bad = attendance({ insertvalue: jpegDataUrl(2 * 1024 * 1024) })
     await post(server, rep, 'photosubmits', [bad])
-    const aside = server.db
+    const aside = server.raw
       .prepare('SELECT length(record) AS kept, record_chars FROM refused_records ORDER BY id DESC')
       .get()
     expect(aside).toEqual({ kept: 64 * 1024, record_chars: JSON.stringify(bad).length })
@@ -150,7 +150,7 @@ describe('retailer photos', () => {
         message: MESSAGES.photosubmit,
       })
     }
-    const rows = server.db
+    const rows = server.raw
       .prepare('SELECT retail_ref, photo, latitude FROM retailer_photos WHERE id > ?')
       .all(before) as { retail_ref: string; photo: string; latitude: number }[]
     expect(rows).toMatchObject([{ retail_ref: '12', latitude: 23.8 }])
@@ -185,7 +185,7 @@ describe('retailer photos', () => {
 
 describe('outlet registration', () => {
   const full = (extra: Record<string, unknown> = {}) => ({
-    dealer: String(server.db.prepare('SELECT min(id) FROM dealers').pluck().get()),
+    dealer: String(server.raw.prepare('SELECT min(id) FROM dealers').pluck().get()),
     name: 'Rahman Telecom',
     owner: 'Abdur Rahman',
     address: 'Shop 4, Station Road, Tongi',
@@ -210,7 +210,7 @@ describe('outlet registration', () => {
         message: MESSAGES.outlet,
       })
     }
-    const rows = server.db
+    const rows = server.raw
       .prepare(
         'SELECT name, mobile, type, status, photo IS NOT NULL AS has_photo FROM outlet_requests WHERE id > ?',
       )

@@ -141,21 +141,21 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       const plan = {
         taken: attendances.length,
         refusals,
-        store(userId: number, at: string) {
+        async store(userId: number, at: string) {
           const keys = occurrenceKeys(
             `${userId}:attendance`,
             attendances.map((attendance) => attendance.content),
           )
           const outletOf = outletRefs.lookup()
-          return captureRecords.recordAttendances(
-            userId,
-            attendances.map(({ input }, index) => ({
+          const inputs = []
+          for (const [index, { input }] of attendances.entries()) {
+            inputs.push({
               ...input,
               keyHash: keys[index] ?? '',
-              outletId: outletOf(input.outletRef),
-            })),
-            at,
-          )
+              outletId: await outletOf(input.outletRef),
+            })
+          }
+          return captureRecords.recordAttendances(userId, inputs, at)
         },
       }
       return applyUpload(services, request, 'photosubmits', plan, MESSAGES.photosubmits)
@@ -181,7 +181,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       if (photo.value === null) return fail(TAKE_PHOTO)
       const input = { retailRef, photo: photo.value, ...positionOf(record) }
       const userId = currentUser(request).uid
-      captureRecords.recordRetailerPhoto(
+      await captureRecords.recordRetailerPhoto(
         userId,
         { ...input, keyHash: sha256(`${userId}:photo\n${canonicalJson(input)}`) },
         sqlTimestamp(services.now()),
@@ -210,7 +210,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       let dealerId: number | null = null
       if (dealerRef !== '0' && dealerRef !== '') {
         dealerId = /^\d{1,9}$/.test(dealerRef) ? Number(dealerRef) : NaN
-        if (!captureRecords.dealerExists(dealerId)) return fail(UNKNOWN_DEALER)
+        if (!(await captureRecords.dealerExists(dealerId))) return fail(UNKNOWN_DEALER)
       }
       const photo = photoOf(record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
@@ -224,7 +224,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         photo: photo.value,
       }
       const userId = currentUser(request).uid
-      captureRecords.recordOutletRequest(
+      await captureRecords.recordOutletRequest(
         userId,
         { ...input, keyHash: sha256(`${userId}:outlet\n${canonicalJson(input)}`) },
         sqlTimestamp(services.now()),

@@ -24,14 +24,14 @@ beforeAll(async () => {
   rep = await server.signIn('rep')
   distributor = await server.signIn('distributor')
   outlet = outletId(server, 'RT-1042')
-  const products = server.db.prepare('SELECT id FROM products ORDER BY id LIMIT 2').pluck().all()
+  const products = server.raw.prepare('SELECT id FROM products ORDER BY id LIMIT 2').pluck().all()
   ;[product, otherProduct] = products as [number, number]
 })
 afterAll(() => server.close())
 
 const visit = () => ({ retailid: outlet, dateString: DATE })
 const count = (table: string) =>
-  server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+  server.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 
 // The records each form sends, built as the phone builds them.
 const saleLine = (imei = Number(freshImei())) => ({
@@ -101,9 +101,9 @@ const STORED = {
   surveys: `SELECT competitor, product_id, quantity, comment FROM surveys WHERE user_id = ? ORDER BY id`,
 }
 const stored = (query: string, cookieUser = 'rep') =>
-  server.db
+  server.raw
     .prepare(query)
-    .all(server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(cookieUser))
+    .all(server.raw.prepare('SELECT id FROM users WHERE username = ?').pluck().get(cookieUser))
 
 describe('form uploads', () => {
   it.each([
@@ -170,7 +170,7 @@ describe('form uploads', () => {
     await post(server, rep, 'salereturn', records)
     await post(server, rep, 'salerdata', records)
     expect(
-      server.db
+      server.raw
         .prepare(
           `SELECT imei, outlet_id, datevalue, reason, latitude, longitude FROM imei_returns
             WHERE imei IN (?, ?) ORDER BY id`,
@@ -265,7 +265,7 @@ describe('form uploads', () => {
     const orderid = (nextOrderId += 1)
     const sign = pngDataUrl(300)
     await post(server, rep, 'order', [...orderLines(orderid, [1]), orderHeader(orderid, sign)])
-    const row = server.db
+    const row = server.raw
       .prepare('SELECT outlet_ref, signature, latitude FROM orders WHERE orderid = ?')
       .get(orderid) as { outlet_ref: string; signature: string; latitude: number }
     expect(row).toMatchObject({ outlet_ref: String(outlet), latitude: 23.8069 })
@@ -356,7 +356,7 @@ describe('form uploads', () => {
         })
       }
       expect(
-        server.db
+        server.raw
           .prepare('SELECT endpoint, reason, record FROM refused_records WHERE id > ?')
           .all(aside),
       ).toEqual([{ endpoint, reason, record: recordText(data[position - 1]) }])
@@ -373,7 +373,7 @@ describe('form uploads', () => {
       /^2 records saved, 1 refused .*record 3: sign is 300 KB, larger than the 256 KB allowed/,
     )
     expect(
-      server.db
+      server.raw
         .prepare(
           `SELECT o.outlet_ref, o.signature, l.quantity FROM orders o JOIN voucher_lines l ON l.voucher_id = o.voucher_id
             WHERE o.orderid = ? ORDER BY l.id`,
@@ -407,7 +407,9 @@ describe('daily figures', () => {
     ['retail', MESSAGES.retail],
   ] as const)('%s keeps each figure once a day', async (kind, message) => {
     const figures = () =>
-      server.db.prepare(`SELECT day, value FROM daily_figures WHERE kind = ? ORDER BY id`).all(kind)
+      server.raw
+        .prepare(`SELECT day, value FROM daily_figures WHERE kind = ? ORDER BY id`)
+        .all(kind)
     const before = figures().length
     for (const value of [12, 12, 14]) {
       expect((await post(server, rep, kind, { [kind]: value })).json()).toEqual({
@@ -451,14 +453,14 @@ describe('voucher confirmation', () => {
     ...POSITION,
   })
   const repVoucher = () =>
-    server.db
+    server.raw
       .prepare(
         "SELECT id FROM vouchers WHERE user_id = (SELECT id FROM users WHERE username = 'rep')",
       )
       .pluck()
       .get()
   const voucherRow = (id: number) =>
-    server.db
+    server.raw
       .prepare(
         'SELECT status, received_at, signature, received_latitude FROM vouchers WHERE id = ?',
       )

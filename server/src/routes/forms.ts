@@ -122,8 +122,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   const images = createImageStore(photosFolder(settings))
 
   /** Checks product picks against the catalogue, read once per upload. */
-  function productChecker() {
-    const ids = new Set(reference.products().map((product) => product.id))
+  async function productChecker() {
+    const ids = new Set((await reference.products()).map((product) => product.id))
     return (pick: string | number, field: string): Checked<number> => {
       const text = String(pick).trim()
       if (text === '0' || text === '') return { ok: false, reason: `${field}: no product chosen` }
@@ -186,8 +186,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     }
   }
 
-  function purchasePlan(data: unknown[]): UploadPlan {
-    const productOf = productChecker()
+  async function purchasePlan(data: unknown[]): Promise<UploadPlan> {
+    const productOf = await productChecker()
     const refusals: Refusal[] = []
     const lines: {
       voucher: string
@@ -216,17 +216,17 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     return {
       taken: lines.length,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
         const keys = occurrenceKeys(
           `${userId}:purchase`,
           lines.map((line) => line.content),
         )
         const outletOf = outletRefs.lookup()
         const purchases = new Map<string, PurchaseInput>()
-        lines.forEach((line, index) => {
+        for (const [index, line] of lines.entries()) {
           let purchase = purchases.get(line.voucher)
           if (purchase === undefined) {
-            const outletId = outletOf(line.outletRef)
+            const outletId = await outletOf(line.outletRef)
             const [stamp] = line.voucher.split(':')
             const outlet =
               line.outletRef === '' ? '' : `-${outletId ?? sha256(line.outletRef).slice(0, 8)}`
@@ -238,7 +238,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
             productId: line.productId,
             quantity: line.quantity,
           })
-        })
+        }
         return formRecords.recordPurchases(userId, [...purchases.values()], at)
       },
     }
@@ -246,8 +246,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
 
   // An order is its lines followed by its header; the phone sends the new
   // order first, then the orders still waiting in its queue.
-  function orderPlan(data: unknown[]): UploadPlan {
-    const productOf = productChecker()
+  async function orderPlan(data: unknown[]): Promise<UploadPlan> {
+    const productOf = await productChecker()
     const refusals: Refusal[] = []
     type Line = { orderid: number; productId: number; quantity: number; content: string }
     type Header = Static<typeof OrderHeader> & { signature: string | null }
@@ -308,19 +308,20 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     return {
       taken,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
         const outletOf = outletRefs.lookup()
-        const inputs: OrderInput[] = [...orders].map(([orderid, order]) => {
+        const inputs: OrderInput[] = []
+        for (const [orderid, order] of orders) {
           const keys = occurrenceKeys(
             `${userId}:order:${orderid}`,
             order.lines.map((line) => line.content),
           )
           const outletRef = refText(order.header?.outletname ?? '0')
-          return {
+          inputs.push({
             orderid,
             voucherid: `OR-${userId}-${orderid}`,
             outletRef,
-            outletId: outletOf(outletRef),
+            outletId: await outletOf(outletRef),
             signature: order.header?.signature ?? null,
             ...positionOf(order.header ?? {}),
             lines: order.lines.map((line, index): VoucherLineInput => ({
@@ -328,15 +329,15 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
               productId: line.productId,
               quantity: line.quantity,
             })),
-          }
-        })
+          })
+        }
         return formRecords.recordOrders(userId, inputs, at)
       },
     }
   }
 
-  function surveyPlan(data: unknown[]): UploadPlan {
-    const productOf = productChecker()
+  async function surveyPlan(data: unknown[]): Promise<UploadPlan> {
+    const productOf = await productChecker()
     const refusals: Refusal[] = []
     const surveys: { input: Omit<SurveyInput, 'keyHash' | 'outletId'>; content: string }[] = []
     const picked = (value: string) => (value === '0' ? null : value)
@@ -370,23 +371,29 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     return {
       taken: surveys.length,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
         const keys = occurrenceKeys(
           `${userId}:survey`,
           surveys.map((survey) => survey.content),
         )
         const outletOf = outletRefs.lookup()
-        const inputs = surveys.map(({ input }, index) => ({
-          ...input,
-          keyHash: keys[index] ?? '',
-          outletId: outletOf(input.outletRef),
-        }))
+        const inputs = []
+        for (const [index, { input }] of surveys.entries()) {
+          inputs.push({
+            ...input,
+            keyHash: keys[index] ?? '',
+            outletId: await outletOf(input.outletRef),
+          })
+        }
         return formRecords.recordSurveys(userId, inputs, at)
       },
     }
   }
 
-  const ARRAY_FORMS: [endpoint: keyof typeof MESSAGES, plan: (data: unknown[]) => UploadPlan][] = [
+  const ARRAY_FORMS: [
+    endpoint: keyof typeof MESSAGES,
+    plan: (data: unknown[]) => UploadPlan | Promise<UploadPlan>,
+  ][] = [
     ['saledata', (data) => imeiFormPlan('sale', data, false)],
     ['salereturn', (data) => imeiFormPlan('salesReturn', data, true)],
     ['salerdata', (data) => imeiFormPlan('salesReturn', data, true)],
@@ -405,7 +412,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       async (request) => {
         const { data } = request.body
         if (data.length === 0) return fail(NOTHING)
-        return applyUpload(services, request, endpoint, plan(data), MESSAGES[endpoint])
+        return applyUpload(services, request, endpoint, await plan(data), MESSAGES[endpoint])
       },
     )
   }
@@ -417,7 +424,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       async (request) => {
         const value = (request.body.data as Record<string, number>)[kind] ?? NaN
         const now = services.now()
-        formRecords.recordFigure(
+        await formRecords.recordFigure(
           currentUser(request).uid,
           kind,
           sqlDate(now),
@@ -447,11 +454,11 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       }
       if (ids.size === 0) return fail(NO_VOUCHER)
       const userId = currentUser(request).uid
-      const vouchers = formRecords.ownVouchers(userId, [...ids])
+      const vouchers = await formRecords.ownVouchers(userId, [...ids])
       if (vouchers.length < ids.size) return fail(NO_VOUCHER)
       const signature = signatureOf(confirmation.value.sign)
       if (!signature.ok) return fail(`The signature was not taken: ${signature.reason}.`)
-      const changed = formRecords.confirmReceipt(
+      const changed = await formRecords.confirmReceipt(
         userId,
         { voucherIds: [...ids], signature: signature.value, ...positionOf(confirmation.value) },
         sqlTimestamp(services.now()),

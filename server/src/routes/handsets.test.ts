@@ -186,9 +186,9 @@ describe('warranty registration', () => {
     post(server, cookies[username], 'warranty', data)
   const WARRANTY_REGISTERED = 'Warranty Registered Successfully'
   const userId = (username: string) =>
-    server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+    server.raw.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
   const stored = (imei: string) =>
-    server.db.prepare('SELECT customer_mobile, user_id FROM warranties WHERE imei = ?').all(imei)
+    server.raw.prepare('SELECT customer_mobile, user_id FROM warranties WHERE imei = ?').all(imei)
 
   it('registers a known handset once and takes the same registration again', async () => {
     const imei = freshImei()

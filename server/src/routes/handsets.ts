@@ -70,18 +70,19 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         config: { confirmsSession: true },
         schema: { body: CheckBody, response: { 200: CheckReply } },
       },
-      // Not async: a value returned at once is sent without a promise and a
-      // turn of the microtask queue per scan.
-      (request) => {
+      async (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
-        const found = facts(code, viewer(currentUser(request)))
-        if (services.sessions.confirm(request, found.revision)) return verdict(check, found.facts)
+        const found = await facts(code, viewer(currentUser(request)))
+        const held = services.sessions.confirm(request, found.revision)
+        if (held === true || (await held)) return verdict(check, found.facts)
         // The database changed since the session was kept, and it was read
         // afresh: the handset is looked up again as that session sees it
         // (were it refused now, the route's gate replaces this answer).
         const user = request.signedIn?.user
-        return user === undefined ? NO_CODE : verdict(check, facts(code, viewer(user)).facts)
+        return user === undefined
+          ? NO_CODE
+          : verdict(check, (await facts(code, viewer(user))).facts)
       },
     )
   }
@@ -92,8 +93,8 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     async (request) => {
       const { cm, latitude, longitude, latitudeee } = request.body.data
       const imei = request.body.data.code.trim()
-      if (imei === '' || !handsets.isKnown(imei)) return fail(NOT_IN_STOCK)
-      const inForce = handsets.registerWarranty({
+      if (imei === '' || !(await handsets.isKnown(imei))) return fail(NOT_IN_STOCK)
+      const inForce = await handsets.registerWarranty({
         imei,
         customerMobile: cm,
         userId: currentUser(request).uid,

@@ -63,27 +63,28 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
 ) => {
   const { reference } = services.repositories
 
-  app.get('/products', Products, async () => success('Products', reference.products()))
-  app.get('/returns', Returns, async () => success('Returns', reference.returns()))
+  app.get('/products', Products, async () => success('Products', await reference.products()))
+  app.get('/returns', Returns, async () => success('Returns', await reference.returns()))
   app.get('/offer', Offers, async () =>
-    success('Offers', reference.runningOffers(sqlDate(services.now()))),
+    success('Offers', await reference.runningOffers(sqlDate(services.now()))),
   )
-  app.get('/branddata', Brands, async () => success('Brands', reference.brands()))
+  app.get('/branddata', Brands, async () => success('Brands', await reference.brands()))
   // Outlets and dealers carry names, phones and addresses: each user gets
   // those they work with, and an account waiting for approval none at all.
   app.get('/dealerlist', Dealers, async (request) => {
     const user = currentUser(request)
     if (request.signedIn?.approved !== true) return success('Dealers', [])
     // Reps and distributors register outlets, which name their dealer.
-    if (user.level === 50 || user.level === 100) return success('Dealers', reference.dealers())
-    return success('Dealers', reference.ownDealer(user.officeid))
+    if (user.level === 50 || user.level === 100)
+      return success('Dealers', await reference.dealers())
+    return success('Dealers', await reference.ownDealer(user.officeid))
   })
   app.get('/outletdata', Outlets, async (request) => {
     const user = currentUser(request)
     if (request.signedIn?.approved !== true) return success('Outlets', [])
     return success(
       'Outlets',
-      reference.visibleOutlets({ userId: user.uid, officeid: user.officeid }),
+      await reference.visibleOutlets({ userId: user.uid, officeid: user.officeid }),
     )
   })
 }

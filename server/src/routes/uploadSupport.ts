@@ -64,23 +64,23 @@ export interface UploadPlan {
   taken: number
   refusals: Refusal[]
   /** Stores what is taken; returns how many records are new. */
-  store: (userId: number, at: string) => number
+  store: (userId: number, at: string) => Promise<number>
 }
 
 /** Stores the taken records and sets the refused ones aside, in one transaction. */
-export function applyUpload(
+export async function applyUpload(
   services: Services,
   request: FastifyRequest,
   endpoint: string,
   plan: UploadPlan,
   allTaken: string,
-): Done {
+): Promise<Done> {
   const userId = currentUser(request).uid
   const at = sqlTimestamp(services.now())
   const { atomically, refusedRecords } = services.repositories
-  const added = atomically(() => {
-    const added = plan.store(userId, at)
-    refusedRecords.record(userId, endpoint, plan.refusals, at)
+  const added = await atomically(async () => {
+    const added = await plan.store(userId, at)
+    await refusedRecords.record(userId, endpoint, plan.refusals, at)
     return added
   })
   request.log.info(

@@ -21,9 +21,9 @@ describe('IMEI batches', () => {
   afterEach(() => server.close())
 
   const rows = (table: string) =>
-    server.db.prepare(`SELECT imei, outlet_ref, datevalue FROM ${table} ORDER BY id`).all()
+    server.raw.prepare(`SELECT imei, outlet_ref, datevalue FROM ${table} ORDER BY id`).all()
   const count = (table: string) =>
-    server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+    server.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 
   it.each(BATCHES)(
     '%s takes a re-sent batch once and a grown queue only for its new entry',
@@ -59,7 +59,7 @@ describe('IMEI batches', () => {
     await post(server, rep, 'saledataimei', [
       { code: ` ${imei} `, datevalue: DATEVALUE, id: outlet, latitude: 23.75, longitude: 90.39 },
     ])
-    const sale = server.db
+    const sale = server.raw
       .prepare(
         `SELECT u.username, p.model, s.outlet_id, s.datevalue, s.created_at, s.latitude, s.longitude, s.latitudeee
            FROM imei_sales s JOIN users u ON u.id = s.user_id
@@ -67,7 +67,7 @@ describe('IMEI batches', () => {
           WHERE s.imei = ?`,
       )
       .all(imei)
-    const model = server.db.prepare(
+    const model = server.raw.prepare(
       'SELECT model FROM products WHERE id = (SELECT min(id) FROM products)',
     )
     expect(sale).toEqual([
@@ -92,7 +92,7 @@ describe('IMEI batches', () => {
     const response = await post(server, rep, 'saledataimei', [entry(unknown), entry(sold)])
     expect(response.json().status).toBe('success')
     expect(
-      server.db
+      server.raw
         .prepare('SELECT imei FROM imei_sales WHERE imei IN (?, ?)')
         .pluck()
         .all(unknown, sold),
@@ -138,7 +138,7 @@ describe('IMEI batches', () => {
         }
         expect(count(table)).toBe(before + 1)
         expect(
-          server.db
+          server.raw
             .prepare('SELECT endpoint, reason, record FROM refused_records WHERE id > ?')
             .all(asideBefore),
         ).toEqual([{ endpoint: url, reason, record: recordText(bad) }])
@@ -159,7 +159,7 @@ describe('IMEI batches', () => {
       status: 'success',
       message: '1 record saved, 1 refused and set aside for review (record 2: code is empty)',
     })
-    const kept = server.db
+    const kept = server.raw
       .prepare('SELECT record FROM refused_records ORDER BY id DESC')
       .pluck()
       .get() as string
@@ -194,7 +194,7 @@ describe('IMEI batches', () => {
 
   it('undoes the whole batch when one record cannot be stored', async () => {
     const [good, bad] = [freshImei(), freshImei()]
-    server.db.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON imei_sales WHEN NEW.imei = '${bad}'
+    server.raw.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON imei_sales WHEN NEW.imei = '${bad}'
                     BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
     const before = count('imei_sales')
     const response = await post(server, rep, 'saledataimei', [entry(good), entry(bad)])

@@ -1,6 +1,5 @@
 // Helpers for tests of the IMEI register: fresh numbers, batch entries, posts.
 import { buildImei } from '../imei.js'
-import { createRepositories } from '../services.js'
 import type { TestServer } from './harness.js'
 
 // A type allocation code the demo data does not use, so fixtures never meet seeded handsets.
@@ -30,17 +29,20 @@ export async function post(server: TestServer, cookie: string, url: string, data
 
 /** Puts handsets into the register, optionally as received by an office. */
 export function register(server: TestServer, imeis: string[], purchasedBy?: string): void {
-  const { handsets } = createRepositories(server.db)
-  const productId = server.db.prepare('SELECT min(id) FROM products').pluck().get() as number
+  const productId = server.raw.prepare('SELECT min(id) FROM products').pluck().get() as number
+  const handset = server.raw.prepare('INSERT INTO handsets (imei, product_id) VALUES (?, ?)')
+  const purchase = server.raw.prepare(
+    'INSERT INTO purchases (imei, officeid, received_at) VALUES (?, ?, ?)',
+  )
   for (const imei of imeis) {
-    handsets.createHandset(imei, productId)
-    if (purchasedBy !== undefined) handsets.createPurchase(imei, purchasedBy, '2026-03-01 09:00:00')
+    handset.run(imei, productId)
+    if (purchasedBy !== undefined) purchase.run(imei, purchasedBy, '2026-03-01 09:00:00')
   }
 }
 
 /** Id of a seeded outlet, by office id. */
 export function outletId(server: TestServer, officeid: string): number {
-  const id = server.db.prepare('SELECT id FROM outlets WHERE officeid = ?').pluck().get(officeid)
+  const id = server.raw.prepare('SELECT id FROM outlets WHERE officeid = ?').pluck().get(officeid)
   if (typeof id !== 'number') throw new Error(`No outlet ${officeid}`)
   return id
 }

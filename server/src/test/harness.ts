@@ -4,10 +4,12 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomUUID } from 'node:crypto'
+import type { Database as SqliteConnection } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { afterAll } from 'vitest'
 import { API_PREFIX, buildServer } from '../app.js'
-import { migrate, openDatabase, type Db } from '../plugins/db.js'
+import { openSqlite, type Engine } from '../db/engine.js'
+import { migrate } from '../db/migrate.js'
 import { SESSION_COOKIE } from '../plugins/sessions.js'
 import { demoUsersFile } from '../paths.js'
 import { readDemoUsers } from '../seed/demoFiles.js'
@@ -44,10 +46,10 @@ let template: Promise<string> | undefined
 function seededTemplate(): Promise<string> {
   template ??= (async () => {
     const file = join(workDir, 'template.sqlite')
-    const db = openDatabase(file)
-    migrate(db)
+    const db = openSqlite(file)
+    await migrate(db)
     await seedDemo(db, { usersFile: demoUsersFile, now: () => SEEDED_AT })
-    db.close() // checkpoints the WAL into the main file
+    await db.close() // checkpoints the WAL into the main file
     return file
   })()
   return template
@@ -65,7 +67,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export interface TestServer {
   app: FastifyInstance
-  db: Db
+  /** The server's database; `raw` is its SQLite connection, for tests that look inside. */
+  db: Engine
+  raw: SqliteConnection
   clock: TestClock
   settings: Settings
   /** inject() with the path taken relative to the API prefix, e.g. call({ url: 'message' }). */
@@ -97,7 +101,9 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const file = join(workDir, `${randomUUID()}.sqlite`)
   copyFileSync(await seededTemplate(), file)
-  const db = openDatabase(file)
+  const db = openSqlite(file)
+  const raw = db.sqlite
+  if (raw === null) throw new Error('The test database is SQLite')
   const clock = options.clock ?? new TestClock()
   const settings = testSettings({ dbFile: file, ...options.settings })
   const app = buildServer({ db, settings, now: clock.now })
@@ -115,6 +121,7 @@ export async function startTestServer(
   return {
     app,
     db,
+    raw,
     clock,
     settings,
     call,
@@ -133,7 +140,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       for (const store of ['', '-limits']) {
         for (const suffix of ['', '-wal', '-shm'])
           rmSync(`${file}${store}${suffix}`, { force: true })
