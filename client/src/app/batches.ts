@@ -29,6 +29,10 @@ export function createBatchBook({
   const lists = new Map<BatchKey, Row[]>()
   const sending = new Map<BatchKey, Set<Row>>()
   const saving = shallowReactive(new Set<Row>())
+  // The server's verdict each entry was saved with, for as long as the app
+  // runs: the marker stays on its row when the screen is opened again, and
+  // goes with the entry.
+  const verdicts = shallowReactive(new WeakMap<Row, string>())
 
   function list(key: BatchKey): Row[] {
     let batch = lists.get(key)
@@ -116,7 +120,19 @@ export function createBatchBook({
     })
   }
 
-  return { list, add, remove, unsent, markSending, settle, moveToQueue, isStored, isSaving }
+  return {
+    list,
+    add,
+    remove,
+    unsent,
+    markSending,
+    settle,
+    moveToQueue,
+    isStored,
+    isSaving,
+    verdictOf: (entry: Row) => verdicts.get(entry),
+    keepVerdict: (entry: Row, status: string) => void verdicts.set(entry, status),
+  }
 }
 
 export type BatchBook = ReturnType<typeof createBatchBook>

@@ -52,7 +52,8 @@ describe('migrate', () => {
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
       '008-session-revision.sql',
-      '009-shared-files.sql',
+      '009-outlet-users.sql',
+      '010-shared-files.sql',
     ])
     expect(await migrate(engine)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -64,7 +65,8 @@ describe('migrate', () => {
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
-      { version: 9, name: '009-shared-files.sql' },
+      { version: 9, name: '009-outlet-users.sql' },
+      { version: 10, name: '010-shared-files.sql' },
     ])
   })
 
@@ -114,7 +116,7 @@ describe('migrate', () => {
     }
     expect(before.sales.length).toBeGreaterThan(0)
 
-    expect(await migrate(engine)).toEqual(['009-shared-files.sql'])
+    expect(await migrate(engine)).toEqual(['009-outlet-users.sql', '010-shared-files.sql'])
     expect(db.prepare('SELECT id, username, password_hash FROM users ORDER BY id').all()).toEqual(
       before.users,
     )

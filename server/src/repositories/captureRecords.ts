@@ -1,5 +1,5 @@
 import type { Engine } from '../db/engine.js'
-import { changes, first, prepare } from '../db/prepared.js'
+import { changes, prepare } from '../db/prepared.js'
 
 // Attendances, retailer photos and outlet registration requests. Photos are
 // kept by the image store (imageStore.ts); the rows name them.
@@ -88,9 +88,6 @@ export function createCaptureRecordsRepository(engine: Engine) {
       })
       .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
-  const dealer = prepare<{ id: number }, { id: number }>(engine, (p) =>
-    db.selectFrom('dealers').select('id').where('id', '=', p.id),
-  )
 
   return {
     /** Returns how many attendances are new. */
@@ -114,8 +111,6 @@ export function createCaptureRecordsRepository(engine: Engine) {
       request: OutletRequestInput,
       at: string,
     ): Promise<number> => changes(insertOutletRequest({ ...request, userId, receivedAt: at })),
-    dealerExists: async (id: number): Promise<boolean> =>
-      id <= 2_147_483_647 && (await first(dealer({ id }))) !== undefined,
   }
 }
 

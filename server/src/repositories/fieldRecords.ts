@@ -1,5 +1,4 @@
 import type { Engine } from '../db/engine.js'
-import { createOutletRefs } from './outletRefs.js'
 
 // IMEI records from the phone: sales, sales returns, retailer returns and
 // stock entries, from the IMEI batches and from the sales and return forms.
@@ -15,8 +14,10 @@ export type FieldKind = 'sale' | 'salesReturn' | 'retailerReturn' | 'stock'
 
 export interface FieldEntry {
   imei: string
-  /** The outlet id as text, '' when none. */
+  /** The outlet id as the phone sent it, '' when none. */
   outletRef: string
+  /** The outlet it names (checked against the sender's scope), null when none. */
+  outletId: number | null
   datevalue: string
   latitude: number | null
   longitude: number | null
@@ -39,7 +40,6 @@ type Writer = (
   kind: FieldKind,
   userId: number,
   entries: FieldEntry[],
-  outletIds: (number | null)[],
   createdAt: string,
 ) => Promise<number>
 
@@ -77,21 +77,21 @@ export function sqliteFieldWriter(engine: Engine): Writer {
       statements.set(kind, (row, reason) => statement.run(row, reason).changes)
     }
   }
-  return (kind, userId, entries, outletIds, createdAt) => {
+  return (kind, userId, entries, createdAt) => {
     const insert = statements.get(kind)
     if (insert === undefined) throw new Error(`No insert for ${kind}`)
     const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
     let added = 0
-    entries.forEach((entry, index) => {
+    for (const entry of entries) {
       row[1] = entry.imei
       row[2] = entry.outletRef
-      row[3] = outletIds[index] ?? null
+      row[3] = entry.outletId
       row[4] = entry.datevalue
       row[5] = entry.latitude
       row[6] = entry.longitude
       row[7] = entry.latitudeee
       added += insert(row, entry.reason ?? null)
-    })
+    }
     return Promise.resolve(added)
   }
 }
@@ -115,7 +115,7 @@ export function postgresFieldWriter(engine: Engine): Writer {
        ON CONFLICT DO NOTHING`,
     )
   }
-  return async (kind, userId, entries, outletIds, createdAt) => {
+  return async (kind, userId, entries, createdAt) => {
     const text = texts.get(kind)
     if (text === undefined) throw new Error(`No insert for ${kind}`)
     const result = await engine.run(
@@ -125,7 +125,7 @@ export function postgresFieldWriter(engine: Engine): Writer {
         createdAt,
         entries.map((entry) => entry.imei),
         entries.map((entry) => entry.outletRef),
-        outletIds,
+        entries.map((entry) => entry.outletId),
         entries.map((entry) => entry.datevalue),
         entries.map((entry) => entry.latitude),
         entries.map((entry) => entry.longitude),
@@ -139,7 +139,6 @@ export function postgresFieldWriter(engine: Engine): Writer {
 }
 
 export function createFieldRecordsRepository(engine: Engine) {
-  const outletRefs = createOutletRefs(engine)
   const write = engine.kind === 'sqlite' ? sqliteFieldWriter(engine) : postgresFieldWriter(engine)
 
   return {
@@ -154,16 +153,7 @@ export function createFieldRecordsRepository(engine: Engine) {
       entries: FieldEntry[],
       createdAt: string,
     ): Promise<number> {
-      return engine.transaction(async () => {
-        const outletOf = outletRefs.lookup()
-        const outlets = new Map<string, number | null>()
-        for (const entry of entries) {
-          if (!outlets.has(entry.outletRef))
-            outlets.set(entry.outletRef, await outletOf(entry.outletRef))
-        }
-        const outletIds = entries.map((entry) => outlets.get(entry.outletRef) ?? null)
-        return write(kind, userId, entries, outletIds, createdAt)
-      })
+      return engine.transaction(() => write(kind, userId, entries, createdAt))
     },
   }
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Engine, EngineKind } from '../db/engine.js'
 import { first, prepare } from '../db/prepared.js'
 import { REVISION_SQL } from './sessions.js'
@@ -111,6 +112,17 @@ export function createHandsetsRepository(engine: Engine) {
       })
       .onConflict((conflict) => conflict.column('imei').doNothing()),
   )
+  // Where a handset was last seen arriving: the latest sale or stock entry
+  // that named an outlet.
+  const recordedAt = prepare<{ imei: string }, { outlet_id: number }>(
+    engine,
+    (p) =>
+      sql<{ outlet_id: number }>`SELECT outlet_id FROM (
+         SELECT outlet_id, created_at, id FROM imei_sales WHERE imei = ${p.imei} AND outlet_id IS NOT NULL
+         UNION ALL
+         SELECT outlet_id, created_at, id FROM stock_entries WHERE imei = ${p.imei} AND outlet_id IS NOT NULL) AS arrivals
+        ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
   const known = prepare<{ imei: string }, { imei: string }>(engine, (p) =>
     db.selectFrom('handsets').select('imei').where('imei', '=', p.imei),
   )
@@ -137,6 +149,10 @@ export function createHandsetsRepository(engine: Engine) {
         names.forEach((name, bit) => (facts[name] = (row.found & (1 << bit)) !== 0))
         return { facts, revision: row.revision }
       }
+    },
+    /** The outlet the handset was last recorded at, if any. */
+    async recordedAt(imei: string): Promise<number | undefined> {
+      return (await first(recordedAt({ imei })))?.outlet_id
     },
     async isKnown(imei: string): Promise<boolean> {
       return (await first(known({ imei }))) !== undefined

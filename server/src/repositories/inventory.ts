@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import { all, first, prepare } from '../db/prepared.js'
+import { servedOutletsFrom } from './servedOutlets.js'
 
 // Handset stock by model. An office's stock is what it received (purchases);
 // a handset is sold once anyone reported a sale of it, wholesale (WS) when
@@ -35,6 +36,8 @@ const BY_MODEL = `SELECT p.id AS mod_id, p.name, p.model,
     JOIN products p ON p.id = h.product_id
    GROUP BY p.id, p.name, p.model
    ORDER BY p.name COLLATE NOCASE, p.id`
+
+const MAX_ID = 2_147_483_647
 
 // The flags below are 0 or 1 on both engines: sums count them.
 const flag = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`
@@ -84,19 +87,14 @@ export function createInventoryRepository(engine: Engine) {
      ${sql.raw(BY_MODEL)}`,
   )
 
-  // Outlets a user may look into: their own shop, the shops they serve as
-  // sales representative, and the shops served by the people of their office.
+  // Outlets a user may look into: those of their outlet list.
   const visibleOutlet = prepare<
     { outletId: number; userId: number; officeid: string },
     InventoryOutlet
   >(
     engine,
     (p) =>
-      sql`SELECT o.id, o.officeid, o.name
-       FROM outlets o LEFT JOIN users r ON r.id = o.rep_id
-      WHERE o.id = ${p.outletId}
-        AND (o.officeid = ${p.officeid} OR o.rep_id = ${p.userId}
-             OR (${p.officeid} <> '' AND r.disid = ${p.officeid}))`,
+      sql<InventoryOutlet>`SELECT o.id, o.officeid, o.name ${servedOutletsFrom(p)} AND o.id = ${p.outletId}`,
   )
   const ownOutlet = prepare<{ officeid: string }, InventoryOutlet>(engine, (p) =>
     db.selectFrom('outlets').select(['id', 'officeid', 'name']).where('officeid', '=', p.officeid),
@@ -112,7 +110,11 @@ export function createInventoryRepository(engine: Engine) {
     visibleOutlet: (
       outletId: number,
       viewer: { userId: number; officeid: string },
-    ): Promise<InventoryOutlet | undefined> => first(visibleOutlet({ outletId, ...viewer })),
+    ): Promise<InventoryOutlet | undefined> =>
+      // Ids are 32-bit on PostgreSQL: a larger number names no outlet.
+      outletId > MAX_ID
+        ? Promise.resolve(undefined)
+        : first(visibleOutlet({ outletId, ...viewer })),
     /** The outlet whose office id is the user's, if they keep one. */
     ownOutlet: async (officeid: string): Promise<InventoryOutlet | undefined> =>
       officeid === '' ? undefined : first(ownOutlet({ officeid })),

@@ -1,6 +1,8 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Engine } from '../db/engine.js'
 import { all, prepare } from '../db/prepared.js'
+import { choosesDealers, type ServedOutlet } from '../rules/scope.js'
+import { OUTLET_USER, servedOutletsFrom } from './servedOutlets.js'
 
 // Catalogue and network tables: brands, handsets, dealers, outlets, offers
 // and handset returns.
@@ -118,23 +120,21 @@ export function createReferenceRepository(engine: Engine) {
        FROM products p JOIN brands b ON b.id = p.brand_id
       ORDER BY b.name COLLATE NOCASE, p.price, p.name`,
   )
-  const dealers = list<object, Dealer>(
-    () => sql`SELECT id, shop_name, address, phone FROM dealers ORDER BY shop_name COLLATE NOCASE`,
+  const servedDealers = list<OutletViewer, Dealer>(
+    (p) => sql`SELECT id, shop_name, address, phone FROM dealers
+      WHERE id IN (SELECT o.dealer_id ${servedOutletsFrom(p)})
+      ORDER BY shop_name COLLATE NOCASE`,
   )
-  // The outlets a user works with: their own shop, the shops they serve as
-  // sales representative, those served by the people of their office (a
-  // distributor's), and a dealer's own shops. Nobody else's names and phones.
   const visibleOutlets = list<OutletViewer, Outlet>(
     (
       p,
-    ) => sql`SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, o.rep_id AS uid, o.outletname,
-            o.phone, o.address
-       FROM outlets o
-       LEFT JOIN users r ON r.id = o.rep_id
-       LEFT JOIN dealers d ON d.id = o.dealer_id
-      WHERE o.rep_id = ${p.userId}
-         OR (${p.officeid} <> '' AND (o.officeid = ${p.officeid} OR r.disid = ${p.officeid} OR d.officeid = ${p.officeid}))
+    ) => sql`SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, ${sql.raw(OUTLET_USER)} AS uid,
+            o.outletname, o.phone, o.address
+       ${servedOutletsFrom(p)}
       ORDER BY o.outletname COLLATE NOCASE`,
+  )
+  const servedOutlets = list<OutletViewer, ServedOutlet>(
+    (p) => sql`SELECT o.id, o.officeid, ${sql.raw(OUTLET_USER)} AS uid ${servedOutletsFrom(p)}`,
   )
   const ownDealer = prepare<{ officeid: string }, Dealer>(engine, (p) =>
     db
@@ -151,11 +151,13 @@ export function createReferenceRepository(engine: Engine) {
       .orderBy('edate')
       .orderBy('id'),
   )
-  const returns = list<object, HandsetReturn>(
-    () => sql`SELECT r.id, p.model, o.officeid AS retailerid, r.sno, r.status, r.created_at
+  // Returns the user filed, and those of the outlets they serve.
+  const returns = list<OutletViewer, HandsetReturn>(
+    (p) => sql`SELECT r.id, p.model, ro.officeid AS retailerid, r.sno, r.status, r.created_at
        FROM handset_returns r
        JOIN products p ON p.id = r.product_id
-       JOIN outlets o ON o.id = r.outlet_id
+       JOIN outlets ro ON ro.id = r.outlet_id
+      WHERE r.user_id = ${p.userId} OR r.outlet_id IN (SELECT o.id ${servedOutletsFrom(p)})
       ORDER BY r.created_at DESC, r.id DESC`,
   )
 
@@ -168,14 +170,23 @@ export function createReferenceRepository(engine: Engine) {
   return {
     brands: (): Promise<Brand[]> => all(brands({})),
     products: (): Promise<Product[]> => all(products({})),
-    dealers: (): Promise<Dealer[]> => all(dealers({})),
     visibleOutlets: (viewer: OutletViewer): Promise<Outlet[]> => all(visibleOutlets(viewer)),
-    /** The dealer record of a dealer's own office, if any. */
-    ownDealer: async (officeid: string): Promise<Dealer[]> =>
-      officeid === '' ? [] : all(ownDealer({ officeid })),
+    /** The outlets of the viewer's outlet list, as what a record may name. */
+    servedOutlets: (viewer: OutletViewer): Promise<ServedOutlet[]> => all(servedOutlets(viewer)),
+    /** The dealers of the user's dealer list (rules/scope.ts). */
+    visibleDealers: async (user: {
+      uid: number
+      level: number
+      officeid: string
+    }): Promise<Dealer[]> => {
+      if (choosesDealers(user.level)) {
+        return all(servedDealers({ userId: user.uid, officeid: user.officeid }))
+      }
+      return user.officeid === '' ? [] : all(ownDealer({ officeid: user.officeid }))
+    },
     /** Offers running on `day` ('YYYY-MM-DD'), soonest ending first. */
     runningOffers: (day: string): Promise<Offer[]> => all(runningOffers({ day })),
-    returns: (): Promise<HandsetReturn[]> => all(returns({})),
+    returns: (viewer: OutletViewer): Promise<HandsetReturn[]> => all(returns(viewer)),
 
     // Seeding and tests only: built as they come.
     createBrand: (name: string): Promise<number> =>

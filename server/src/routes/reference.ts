@@ -64,7 +64,13 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   const { reference } = services.repositories
 
   app.get('/products', Products, async () => success('Products', await reference.products()))
-  app.get('/returns', Returns, async () => success('Returns', await reference.returns()))
+  app.get('/returns', Returns, async (request) => {
+    const user = currentUser(request)
+    return success(
+      'Returns',
+      await reference.returns({ userId: user.uid, officeid: user.officeid }),
+    )
+  })
   app.get('/offer', Offers, async () =>
     success('Offers', await reference.runningOffers(sqlDate(services.now()))),
   )
@@ -72,12 +78,8 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   // Outlets and dealers carry names, phones and addresses: each user gets
   // those they work with, and an account waiting for approval none at all.
   app.get('/dealerlist', Dealers, async (request) => {
-    const user = currentUser(request)
     if (request.signedIn?.approved !== true) return success('Dealers', [])
-    // Reps and distributors register outlets, which name their dealer.
-    if (user.level === 50 || user.level === 100)
-      return success('Dealers', await reference.dealers())
-    return success('Dealers', await reference.ownDealer(user.officeid))
+    return success('Dealers', await reference.visibleDealers(currentUser(request)))
   })
   app.get('/outletdata', Outlets, async (request) => {
     const user = currentUser(request)

@@ -3,12 +3,15 @@
 // records and the refused ones in one transaction, an answer that counts them).
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { done, type Done } from '../envelope.js'
+import { done, fail, type Done, type Failure } from '../envelope.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import { outcomeMessage, type Refusal } from '../recordChecks.js'
+import { createWriteScope, type WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
-import { Coordinate } from './handsets.js'
+
+/** A position reading; null when the phone had none (NaN leaves JSON.stringify as null). */
+export const Coordinate = Type.Union([Type.Number(), Type.Null()])
 
 // Body sizes and records per upload are limited per endpoint by the access
 // gate (permissions.ts); this bound only keeps the schema finite.
@@ -59,6 +62,28 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * What the sender's records may name (rules/scope.ts), read once for the
+ * request: one query for the outlets, whatever the number of records.
+ */
+export async function writeScopeOf(
+  services: Services,
+  request: FastifyRequest,
+  { withDealers = false } = {},
+): Promise<WriteScope> {
+  const user = currentUser(request)
+  const { reference } = services.repositories
+  const outlets = await reference.servedOutlets({ userId: user.uid, officeid: user.officeid })
+  // Only the outlet form names a dealer: the list is read for it alone.
+  const dealerIds = withDealers
+    ? (await reference.visibleDealers(user)).map((dealer) => dealer.id)
+    : undefined
+  return createWriteScope(outlets, () => {
+    if (dealerIds === undefined) throw new Error('This scope was read without the dealer list')
+    return dealerIds
+  })
+}
+
 /** What an endpoint made of an upload: how many records it takes, which it refuses, and how to store the rest. */
 export interface UploadPlan {
   taken: number
@@ -88,4 +113,27 @@ export async function applyUpload(
     'upload recorded',
   )
   return done(outcomeMessage(allTaken, plan.taken, plan.refusals))
+}
+
+/**
+ * A single-record form whose record names what the sender does not serve:
+ * the record is set aside like any refused one, and the answer gives the reason.
+ */
+export async function refuseRecord(
+  services: Services,
+  request: FastifyRequest,
+  endpoint: string,
+  value: unknown,
+  reason: string,
+): Promise<Failure> {
+  const userId = currentUser(request).uid
+  const refusal = { position: 1, value, reason }
+  await services.repositories.refusedRecords.record(
+    userId,
+    endpoint,
+    [refusal],
+    sqlTimestamp(services.now()),
+  )
+  request.log.warn({ endpoint, reason }, 'record out of scope refused')
+  return fail(`Not taken: ${reason}. It was set aside for review.`)
 }
