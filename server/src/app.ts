@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { imageStoreFor } from './imageStore.js'
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog, requestLogger } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
@@ -160,6 +161,7 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       now,
     }),
     loginLimiter: createLoginLimiter(repositories.loginFailures, settings.login, now),
+    images: imageStoreFor(db, settings, now),
     settings,
   }
   const counters = openCounterStore(db)

@@ -1,6 +1,7 @@
 import type { Engine } from './db/engine.js'
 import type { SessionManager } from './plugins/sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
+import type { ImageStore } from './imageStore.js'
 import { createCaptureRecordsRepository } from './repositories/captureRecords.js'
 import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
 import { createFormRecordsRepository } from './repositories/formRecords.js'
@@ -46,6 +47,8 @@ export interface Services {
   repositories: Repositories
   sessions: SessionManager
   loginLimiter: LoginLimiter
+  /** Where photos and signatures go. */
+  images: ImageStore
   settings: Settings
   now: Clock
 }

@@ -14,7 +14,7 @@ import { Type } from 'typebox'
 import { canonicalJson } from '../canonicalJson.js'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
-import { createImageStore, photosFolder } from '../imageStore.js'
+import type { ImageBatch } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import {
   occurrenceKeys,
@@ -96,13 +96,12 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings
 }> = async (app, { services, settings }) => {
   const { captureRecords } = services.repositories
-  const images = createImageStore(photosFolder(settings))
 
   /** The photo's file name, null when none was taken, or why it is refused. */
-  function photoOf(text: string | undefined): Checked<string | null> {
+  function photoOf(photos: ImageBatch, text: string | undefined): Checked<string | null> {
     if (text === undefined || text === NO_IMAGE) return { ok: true, value: null }
     const image = readImage('the photo', text, 'jpeg', settings.maxPhotoBytes)
-    return image.ok ? { ok: true, value: images.save(image.value, 'jpeg') } : image
+    return image.ok ? { ok: true, value: photos.save(image.value, 'jpeg') } : image
   }
 
   const checkAttendance = recordChecker(Attendance)
@@ -116,6 +115,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       const { data } = request.body
       if (data.length === 0) return fail('No attendance to submit')
       const scope = await writeScopeOf(services, request)
+      const photos = services.images.batch()
       const refusals: Refusal[] = []
       const attendances: {
         input: Omit<AttendanceInput, 'keyHash'>
@@ -130,7 +130,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         const outlet = scope.outlet(refText(checked.value.id))
         if (!outlet.ok) return refused(outlet.reason)
         // The photo is kept only for a record that is otherwise taken.
-        const photo = photoOf(checked.value.insertvalue)
+        const photo = photoOf(photos, checked.value.insertvalue)
         if (!photo.ok) return refused(photo.reason)
         const record = checked.value
         const code = record.code.trim()
@@ -151,6 +151,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         taken: attendances.length,
         refusals,
         async store(userId: number, at: string) {
+          await photos.written()
           const keys = occurrenceKeys(
             `${userId}:attendance`,
             attendances.map((attendance) => attendance.content),
@@ -190,9 +191,11 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
           retailer.reason,
         )
       }
-      const photo = photoOf(record.insertvalue)
+      const photos = services.images.batch()
+      const photo = photoOf(photos, record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
       if (photo.value === null) return fail(TAKE_PHOTO)
+      await photos.written()
       const input = { retailRef, photo: photo.value, ...positionOf(record) }
       const userId = currentUser(request).uid
       await captureRecords.recordRetailerPhoto(
@@ -227,8 +230,10 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       )
       if (!dealer.ok) return fail(UNKNOWN_DEALER)
       const dealerId = dealer.value
-      const photo = photoOf(record.insertvalue)
+      const photos = services.images.batch()
+      const photo = photoOf(photos, record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
+      await photos.written()
       const input = {
         dealerId,
         name: text(record.name),

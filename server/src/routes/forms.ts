@@ -15,7 +15,7 @@ import type { Static, TObject } from 'typebox'
 import { canonicalJson } from '../canonicalJson.js'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
-import { createImageStore, photosFolder } from '../imageStore.js'
+import type { ImageBatch } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import { occurrenceKeys, sha256, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
@@ -121,7 +121,6 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings
 }> = async (app, { services, settings }) => {
   const { fieldRecords, formRecords, reference } = services.repositories
-  const images = createImageStore(photosFolder(settings))
 
   /** Checks product picks against the catalogue, read once per upload. */
   async function productChecker() {
@@ -137,7 +136,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   }
 
   /** The signature's file name, null for none, or why it is refused. */
-  function signatureOf(sign: unknown): Checked<string | null> {
+  function signatureOf(images: ImageBatch, sign: unknown): Checked<string | null> {
     if (typeof sign !== 'string' || NO_SIGNATURE.has(sign)) return { ok: true, value: null }
     const image = readImage('sign', sign, 'png', settings.maxSignatureBytes)
     return image.ok ? { ok: true, value: images.save(image.value, 'png') } : image
@@ -262,6 +261,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // order first, then the orders still waiting in its queue.
   async function orderPlan(data: unknown[], scope: WriteScope): Promise<UploadPlan> {
     const productOf = await productChecker()
+    const signatures = services.images.batch()
     const refusals: Refusal[] = []
     type Line = { orderid: number; productId: number; quantity: number; content: string }
     type Header = Static<typeof OrderHeader> & { signature: string | null; outletId: number | null }
@@ -315,7 +315,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       for (const { line } of lines) orderOf(line.orderid).lines.push(line)
       taken += lines.length
       if (!checked.ok) return refuse(refusals, index, value, checked.reason)
-      const signature = signatureOf(checked.value.sign)
+      const signature = signatureOf(signatures, checked.value.sign)
       if (!signature.ok) return refuse(refusals, index, value, signature.reason)
       for (const orderid of orderids) {
         const order = orderOf(orderid)
@@ -335,6 +335,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       taken,
       refusals,
       async store(userId, at) {
+        await signatures.written()
         const inputs: OrderInput[] = [...orders].map(([orderid, order]) => {
           const keys = occurrenceKeys(
             `${userId}:order:${orderid}`,
@@ -476,8 +477,10 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       const userId = currentUser(request).uid
       const vouchers = await formRecords.ownVouchers(userId, [...ids])
       if (vouchers.length < ids.size) return fail(NO_VOUCHER)
-      const signature = signatureOf(confirmation.value.sign)
+      const signatures = services.images.batch()
+      const signature = signatureOf(signatures, confirmation.value.sign)
       if (!signature.ok) return fail(`The signature was not taken: ${signature.reason}.`)
+      await signatures.written()
       const changed = await formRecords.confirmReceipt(
         userId,
         { voucherIds: [...ids], signature: signature.value, ...positionOf(confirmation.value) },
