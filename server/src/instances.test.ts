@@ -161,7 +161,7 @@ describe('IMEI checks on a session one instance kept', () => {
 
   it.each(cases)('after %s, %s is answered %s', async (change, body, outcome) => {
     const imei = freshImei()
-    register(first, [imei], 'DS-1001')
+    await register(first, [imei], 'DS-1001')
     const cookie = await first.signIn('rep')
     const ask = (payload: Record<string, unknown>) =>
       first.call({ method: 'POST', url: 'checksalesimei', headers: { cookie }, payload })

@@ -133,7 +133,7 @@ describe('an account waiting for approval', () => {
     })
     cookie = response.headers['set-cookie']?.toString().match(/zarvo_sid=[^;]+/)?.[0] as string
     // Even given a field level by mistake, it may not act before approval.
-    server.raw.prepare("UPDATE users SET level = 50 WHERE username = 'new.rep'").run()
+    await server.sql.run("UPDATE users SET level = 50 WHERE username = 'new.rep'")
   })
   afterAll(() => server.close())
 
@@ -188,6 +188,6 @@ describe('scoped outlets', () => {
     const cookie = await server.signIn(username)
     const outlets = (await server.call({ url: 'outletdata', headers: { cookie } })).json().data
     expect(outlets).toHaveLength(count)
-    if (username === 'retailer') expect(outlets[0].id).toBe(outletId(server, 'RT-1042'))
+    if (username === 'retailer') expect(outlets[0].id).toBe(await outletId(server, 'RT-1042'))
   })
 })

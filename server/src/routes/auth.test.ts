@@ -122,7 +122,7 @@ describe('sign-in', () => {
     server = await startTestServer()
     const cookie = await server.signIn('rep')
     const id = cookie.split('=')[1] ?? ''
-    const rows = server.raw.prepare('SELECT id_hash FROM sessions').all()
+    const rows = await server.sql.all('SELECT id_hash FROM sessions')
     expect(rows).toEqual([{ id_hash: createHash('sha256').update(id).digest('hex') }])
   })
 
@@ -148,7 +148,7 @@ describe('logout', () => {
     const cleared = response.cookies.find((candidate) => candidate.name === 'zarvo_sid')
     expect(cleared).toMatchObject({ value: '', maxAge: 0, path: '/' })
     expect(await sessionOf(cookie)).toEqual({})
-    expect(server.raw.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(await server.sql.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 })
   })
 
   it('succeeds when already signed out', async () => {
@@ -189,9 +189,10 @@ describe('sign-up', () => {
         level: 400,
         levelname: 'Staff',
       })
-      const stored = server.raw
-        .prepare('SELECT password_hash, approved FROM users WHERE username = ?')
-        .get(newAccount.email) as { password_hash: string; approved: number }
+      const stored = (await server.sql.get(
+        'SELECT password_hash, approved FROM users WHERE username = ?',
+        newAccount.email,
+      )) as { password_hash: string; approved: number }
       expect(stored.approved === 1).toBe(approved)
       expect(JSON.stringify(stored)).not.toContain(newAccount.password)
       expect((await login(newAccount.email, newAccount.password)).json().status).toBe('success')
@@ -208,7 +209,7 @@ describe('sign-up', () => {
     expect(response.statusCode).toBe(403)
     expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
     expect(sessionCookie(response)).toBeUndefined()
-    expect(server.raw.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
+    expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
       n: demoUsers.length,
     })
   })
@@ -236,7 +237,7 @@ describe('sign-up', () => {
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: 'error', message })
     expect(sessionCookie(response)).toBeUndefined()
-    expect(server.raw.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
+    expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
       n: demoUsers.length,
     })
   })
@@ -267,9 +268,9 @@ describe('failed sign-in limits', () => {
         if (waited > 2000) throw new Error('no end of the wait')
       }
       // The try that got through was a failure too: take it back out of the count.
-      server.raw
-        .prepare('DELETE FROM login_failures WHERE id = (SELECT max(id) FROM login_failures)')
-        .run()
+      await server.sql.run(
+        'DELETE FROM login_failures WHERE id = (SELECT max(id) FROM login_failures)',
+      )
       waits.push(waited)
     }
     expect(waits).toEqual([0, 0, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900])
@@ -359,11 +360,11 @@ describe('failed sign-in limits', () => {
   it('keeps the attempts and the known phones in the database, hashed', async () => {
     server = await startTestServer()
     await login('rep', 'wrong', { remoteAddress: '198.51.100.4' })
-    expect(
-      server.raw.prepare('SELECT username, address, device FROM login_failures').all(),
-    ).toEqual([{ username: 'rep', address: '198.51.100.4', device: '' }])
+    expect(await server.sql.all('SELECT username, address, device FROM login_failures')).toEqual([
+      { username: 'rep', address: '198.51.100.4', device: '' },
+    ])
     const device = deviceCookie(await login('rep', demoUser('rep').password)).split('=')[1] ?? ''
-    expect(server.raw.prepare('SELECT id_hash FROM known_devices').pluck().all()).toEqual([
+    expect(await server.sql.column('SELECT id_hash FROM known_devices')).toEqual([
       createHash('sha256').update(device).digest('hex'),
     ])
   })

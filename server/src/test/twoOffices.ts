@@ -82,11 +82,11 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
   })
 
   const imeis = { demo: freshImei(), other: freshImei() }
-  register(server, [imeis.demo], 'DS-1001')
-  register(server, [imeis.other], OTHER_OFFICE)
-  const demoRep = server.raw.prepare("SELECT id FROM users WHERE username = 'rep'").pluck().get()
-  const demoOutlet = outletId(server, 'RT-1042')
-  const productId = server.raw.prepare('SELECT min(id) FROM products').pluck().get() as number
+  await register(server, [imeis.demo], 'DS-1001')
+  await register(server, [imeis.other], OTHER_OFFICE)
+  const demoRep = await server.sql.value("SELECT id FROM users WHERE username = 'rep'")
+  const demoOutlet = await outletId(server, 'RT-1042')
+  const productId = (await server.sql.value('SELECT min(id) FROM products')) as number
   const sides = [
     { imei: imeis.demo, userId: demoRep as number, outlet: demoOutlet, office: 'DS-1001' },
     { imei: imeis.other, userId: userIds.rep2, outlet, office: OTHER_OFFICE },
@@ -118,7 +118,7 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       [{ productId, quantity: 1 }],
     )
     const pending = freshImei()
-    register(server, [pending])
+    await register(server, [pending])
     await records.createPendingPurchase(pending, side.office, at)
     built.push({ outlet: side.outlet, voucherId, markers: [side.imei, pending] })
   }
