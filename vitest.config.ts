@@ -23,6 +23,23 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The server tests again on PostgreSQL: TEST_DATABASE_URL, or a cluster
+      // of their own (.ci/postgres) started for the run and stopped after it.
+      // Left out: what only SQLite has (its file, its checkpoints).
+      {
+        test: {
+          name: 'server-postgres',
+          include: ['server/src/**/*.test.ts'],
+          exclude: [
+            'server/src/db/engine.test.ts',
+            'server/src/plugins/checkpoints.test.ts',
+            'server/src/instances.test.ts',
+          ],
+          environment: 'node',
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/src/test/postgresSetup.ts'],
+        },
+      },
     ],
   },
 })

@@ -216,7 +216,7 @@ describe('outlet registration', () => {
       })
     }
     const rows = await server.sql.all(
-      'SELECT name, mobile, type, status, photo IS NOT NULL AS has_photo FROM outlet_requests WHERE id > ?',
+      'SELECT name, mobile, type, status, CASE WHEN photo IS NULL THEN 0 ELSE 1 END AS has_photo FROM outlet_requests WHERE id > ?',
       before,
     )
     expect(rows).toEqual([

@@ -344,7 +344,8 @@ describe('form uploads', () => {
   ] as const)(
     '%s stores the good records and sets a bad one aside (%#)',
     async (endpoint, records, position, reason) => {
-      const aside = await count('refused_records')
+      // Ids, not counts: PostgreSQL spends an id on an insert it skips.
+      const aside = await server.sql.value('SELECT coalesce(max(id), 0) FROM refused_records')
       const data = JSON.parse(JSON.stringify(records())) as unknown[]
       for (let send = 1; send <= 2; send += 1) {
         const reply = (await post(server, rep, endpoint, data)).json()

@@ -132,7 +132,10 @@ describe('IMEI batches', () => {
       for (const [url, table] of BATCHES) {
         const good = freshImei()
         const before = await count(table)
-        const asideBefore = await count('refused_records')
+        // Ids, not counts: PostgreSQL spends an id on an insert it skips.
+        const asideBefore = await server.sql.value(
+          'SELECT coalesce(max(id), 0) FROM refused_records',
+        )
         for (let send = 1; send <= 2; send += 1) {
           const response = await post(server, rep, url, [entry(good), bad])
           expect(response.json()).toEqual({
