@@ -21,6 +21,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/src/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // Sign-in tests hash passwords (scrypt) many times over, and both
+          // engines' runs share the machine.
+          testTimeout: 20_000,
         },
       },
       // The server tests again on PostgreSQL: TEST_DATABASE_URL, or a cluster
@@ -36,6 +39,7 @@ export default defineConfig({
             'server/src/instances.test.ts',
           ],
           environment: 'node',
+          testTimeout: 20_000,
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['server/src/test/postgresSetup.ts'],
         },

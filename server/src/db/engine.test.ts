@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { migrationsDir } from '../paths.js'
 import { openSqlite, type Engine } from './engine.js'
 import { listMigrations, migrate } from './migrate.js'
+import { createUsersRepository } from '../repositories/users.js'
 
 let dir: string
 let engine: Engine
@@ -53,7 +54,8 @@ describe('migrate', () => {
       '007-limits-apart.sql',
       '008-session-revision.sql',
       '009-outlet-users.sql',
-      '010-shared-files.sql',
+      '010-signup-limits.sql',
+      '011-shared-files.sql',
     ])
     expect(await migrate(engine)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -66,7 +68,8 @@ describe('migrate', () => {
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
       { version: 9, name: '009-outlet-users.sql' },
-      { version: 10, name: '010-shared-files.sql' },
+      { version: 10, name: '010-signup-limits.sql' },
+      { version: 11, name: '011-shared-files.sql' },
     ])
   })
 
@@ -97,7 +100,9 @@ describe('migrate', () => {
   })
 
   it('takes a file made before PostgreSQL was supported to the new schema with its data kept', async () => {
-    // The server before then: migrations 001-008 each run with its bookkeeping row.
+    // The server before then: migrations 001-008 each run with its bookkeeping
+    // row, and rows as that server wrote them (a return's status as text and
+    // as a number, a session, an IMEI sale).
     db.exec(`CREATE TABLE schema_migrations (
       version INTEGER PRIMARY KEY, name TEXT NOT NULL,
       applied_at TEXT NOT NULL DEFAULT (datetime('now')))`)
@@ -108,19 +113,44 @@ describe('migrate', () => {
         migration.name,
       )
     }
-    await seedDemo(engine, { usersFile: demoUsersFile, now: () => Date.UTC(2026, 0, 10) })
+    db.exec(`
+      INSERT INTO users (id, username, password_hash, name, level, officeid, created_at)
+        VALUES (7, 'Rep.One', 'scrypt$x', 'Rep One', 50, 'SR-1', '2026-01-10 09:00:00');
+      INSERT INTO sessions VALUES ('${'a'.repeat(64)}', 7, 1767992400000, 1768597200000);
+      INSERT INTO brands (id, name) VALUES (1, 'Nokia');
+      INSERT INTO products (id, brand_id, name, model, device_name, price)
+        VALUES (3, 1, 'C32', 'TA-1534', 'Nokia C32', 11500);
+      INSERT INTO outlets (id, officeid, name, firstname, retail_name, outletname, phone, address, rep_id)
+        VALUES (5, 'RT-9', 'Shop', 'A', 'Shop (A)', 'Shop, Dhaka', '017', 'Dhaka', 7);
+      INSERT INTO handset_returns (product_id, outlet_id, user_id, sno, status, created_at)
+        VALUES (3, 5, 7, '356938035643809', '2', '2026-01-09 10:00:00'),
+               (3, 5, 7, '356938035643817', 3, '2026-01-09 11:00:00');
+      INSERT INTO imei_sales (user_id, imei, outlet_ref, outlet_id, datevalue, latitude, created_at)
+        VALUES (7, '356938035643809', '5', 5, '09/01/2026 10:00 AM', 23.8, '2026-01-09 10:00:00');
+    `)
     const before = {
       users: db.prepare('SELECT id, username, password_hash FROM users ORDER BY id').all(),
+      sessions: db.prepare('SELECT * FROM sessions').all(),
       sales: db.prepare('SELECT * FROM imei_sales ORDER BY id').all(),
       returns: db.prepare('SELECT id, status, typeof(status) AS type FROM handset_returns').all(),
     }
-    expect(before.sales.length).toBeGreaterThan(0)
+    expect(before.returns).toEqual([
+      { id: 1, status: '2', type: 'text' },
+      { id: 2, status: 3, type: 'integer' },
+    ])
 
-    expect(await migrate(engine)).toEqual(['009-outlet-users.sql', '010-shared-files.sql'])
+    expect(await migrate(engine)).toEqual([
+      '009-outlet-users.sql',
+      '010-signup-limits.sql',
+      '011-shared-files.sql',
+    ])
     expect(db.prepare('SELECT id, username, password_hash FROM users ORDER BY id').all()).toEqual(
       before.users,
     )
     expect(db.prepare('SELECT * FROM imei_sales ORDER BY id').all()).toEqual(before.sales)
+    expect(db.prepare('SELECT * FROM sessions').all()).toEqual(before.sessions)
+    // The account is found by its name in any case, as before.
+    expect(await createUsersRepository(engine).findIdByUsername('rep.one')).toBe(7)
     expect(
       db.prepare('SELECT id, status, typeof(status) AS type FROM handset_returns').all(),
     ).toEqual(before.returns)

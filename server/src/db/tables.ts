@@ -28,6 +28,7 @@ export interface Tables {
     srid: Generated<string>
     created_at: string
     approved: Generated<0 | 1>
+    signup_address: string | null
   }
   sessions: { id_hash: string; user_id: number; created_at: number; expires_at: number }
   session_revision: { id: number; n: number }

@@ -50,6 +50,18 @@ export function createLoginFailuresRepository(engine: Engine) {
       .where('address', '=', p.address)
       .where('at', '>', p.since),
   )
+  const nthOfAddress = prepare<{ address: string; since: number; nth: number }, { at: number }>(
+    engine,
+    (p) =>
+      db
+        .selectFrom('login_failures')
+        .select('at')
+        .where('address', '=', p.address)
+        .where('at', '>', p.since)
+        .orderBy('at')
+        .limit(1)
+        .offset(p.nth),
+  )
   const clearPair = prepare<FailureSource, never>(engine, (p) =>
     db
       .deleteFrom('login_failures')
@@ -79,6 +91,14 @@ export function createLoginFailuresRepository(engine: Engine) {
     /** Failures from this address after `since`, over all accounts. */
     async addressFailures(address: string, since: number): Promise<number> {
       return (await first(byAddress({ address, since })))?.n ?? 0
+    },
+    /** Time of the address's `nth` failure after `since` (0 the oldest), if it has so many. */
+    async addressFailureAt(
+      address: string,
+      since: number,
+      nth: number,
+    ): Promise<number | undefined> {
+      return (await first(nthOfAddress({ address, since, nth })))?.at
     },
     async clear(source: FailureSource): Promise<void> {
       await (source.device === '' ? clearPair(source) : clearDevice(source))

@@ -27,8 +27,6 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const visit = () => ({ retailid: outlet, dateString: DATE })
-const count = async (table: string) =>
-  (await server.sql.value(`SELECT count(*) FROM ${table}`)) as number
 
 // The records each form sends, built as the phone builds them.
 const saleLine = (imei = Number(freshImei())) => ({
