@@ -20,6 +20,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts', 'bench/**/*.test.ts'],
+          // Server processes of their own on PostgreSQL: the other project.
+          exclude: ['server/src/severalInstances.test.ts'],
           environment: 'node',
           // Sign-in tests hash passwords (scrypt) many times over, and both
           // engines' runs share the machine.

@@ -3,9 +3,11 @@
 // than the request itself, so each instance adds its counts to the store in
 // one transaction every FLUSH_MS and checks against the store's total (as of
 // its last flush, so including every other instance) plus what it has not
-// written yet. Two instances thus see each other's requests at most FLUSH_MS
-// late: together they may let through a fraction of a second's requests more
-// than the limit, never a whole minute's.
+// written yet. A subject's total is read again once it is FLUSH_MS old, so
+// an instance that has nothing to write learns of the others' requests too.
+// Two instances thus see each other's requests at most FLUSH_MS late:
+// together they may let through a fraction of a second's requests more than
+// the limit, never a whole minute's.
 import type { UsageRepository } from './repositories/usage.js'
 
 export const FLUSH_MS = 100
@@ -16,6 +18,13 @@ export function createRateCounter(usage: UsageRepository, prefix: string) {
   // Counts on their way to the store: still counted here until it answers.
   const sending = new Map<string, number>()
   const stored = new Map<string, number>()
+  // When each stored total was learnt (this process's clock).
+  const learnt = new Map<string, number>()
+  const fresh = (subject: string) => (learnt.get(subject) ?? -Infinity) > Date.now() - FLUSH_MS
+  const learn = (subject: string, total: number) => {
+    stored.set(subject, total)
+    learnt.set(subject, Date.now())
+  }
   let timer: NodeJS.Timeout | undefined
 
   async function flush(): Promise<void> {
@@ -34,7 +43,7 @@ export function createRateCounter(usage: UsageRepository, prefix: string) {
       )
       totals.forEach((total, index) => {
         const subject = batch[index]?.[0]
-        if (subject !== undefined && at === period) stored.set(subject, total)
+        if (subject !== undefined && at === period) learn(subject, total)
       })
     } catch (error) {
       // Not lost: counted again with the next flush.
@@ -43,11 +52,13 @@ export function createRateCounter(usage: UsageRepository, prefix: string) {
           pending.set(subject, (pending.get(subject) ?? 0) + amount)
       throw error
     } finally {
-      for (const [subject, amount] of batch) {
-        const left = (sending.get(subject) ?? 0) - amount
-        if (left > 0) sending.set(subject, left)
-        else sending.delete(subject)
-      }
+      // A minute that ended meanwhile took its counts on their way along.
+      if (at === period)
+        for (const [subject, amount] of batch) {
+          const left = (sending.get(subject) ?? 0) - amount
+          if (left > 0) sending.set(subject, left)
+          else sending.delete(subject)
+        }
     }
   }
 
@@ -70,14 +81,19 @@ export function createRateCounter(usage: UsageRepository, prefix: string) {
       await flush().catch(onFlushError)
       if (minute !== period) {
         stored.clear()
+        learnt.clear()
         pending.clear()
+        // What is still on its way belongs to the minute before.
+        sending.clear()
         period = minute
         await usage.removeBefore(prefix, minute)
       }
     }
-    if (!stored.has(subject)) {
+    // Not while this subject's counts are on their way: the store may hold
+    // them already, and they would be counted twice. Their answer brings the total.
+    if (!fresh(subject) && !sending.has(subject)) {
       const total = await usage.amount(`${prefix}${subject}`, minute)
-      if (minute === period && !stored.has(subject)) stored.set(subject, total)
+      if (minute === period && !fresh(subject) && !sending.has(subject)) learn(subject, total)
     }
     schedule(onFlushError)
     return countHere(subject)

@@ -140,7 +140,12 @@ export function testSql(engine: Engine): TestSql {
 let admin: Engine | undefined
 
 /** A database of its own for one test server: a copy of the seeded one. */
-async function testDatabase(): Promise<{ engine: Engine; drop(): Promise<void> }> {
+export async function testDatabase(): Promise<{
+  engine: Engine
+  /** PostgreSQL: the copy's DATABASE_URL, for server processes of a test's own. */
+  url?: string
+  drop(): Promise<void>
+}> {
   if (ENGINE === 'sqlite') {
     const file = join(workDir, `${randomUUID()}.sqlite`)
     copyFileSync(await seededTemplate(), file)
@@ -161,6 +166,7 @@ async function testDatabase(): Promise<{ engine: Engine; drop(): Promise<void> }
   await admin.exec(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`)
   return {
     engine: openPostgres({ url: databaseUrl(url, name), poolSize: 4, caFile: null }),
+    url: databaseUrl(url, name),
     drop: async () => {
       await admin?.exec(`DROP DATABASE ${name} WITH (FORCE)`)
     },
