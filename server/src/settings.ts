@@ -10,7 +10,7 @@
  * DATABASE_URL                    postgres://user:password@host:port/database: run on that PostgreSQL
  *                                 instead of the SQLite file, so that several instances on several
  *                                 machines can share it. Unset: the SQLite file.
- * DATABASE_POOL_SIZE              Connections each instance keeps open to PostgreSQL. Default 10.
+ * DATABASE_POOL_SIZE              Connections each instance keeps open to PostgreSQL. Default 20.
  * DATABASE_CA_FILE                PEM certificate(s) the PostgreSQL server's certificate must chain
  *                                 to: the connection then uses TLS and checks the server's name.
  * SEED_FILE                       Demo users (with their passwords) loaded on first start, when the
@@ -194,7 +194,7 @@ function database(env: Env): DatabaseSettings | null {
   const caFile = text(env, 'DATABASE_CA_FILE')
   return {
     url,
-    poolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     caFile: caFile === undefined ? null : resolve(caFile),
   }
 }
