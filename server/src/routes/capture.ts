@@ -27,18 +27,8 @@ import type { AttendanceInput } from '../repositories/captureRecords.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlTimestamp } from '../time.js'
-import {
-  applyUpload,
-  ArrayUpload,
-  Coordinate,
-  OutletRef,
-  Pick,
-  Position,
-  positionOf,
-  refText,
-  refuseRecord,
-  writeScopeOf,
-} from './uploadSupport.js'
+import { applyUpload, positionOf, refText, refuseRecord, writeScopeOf } from './uploadSupport.js'
+import { ArrayUpload, Coordinate, OutletRef, Pick, Position } from '../schemas/fields.js'
 
 /** What the photo fields hold until a photo is taken. */
 export const NO_IMAGE = 'NO Image'

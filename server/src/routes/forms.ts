@@ -11,13 +11,12 @@
 // The single-record forms answer a bad record with an error and its reason
 // instead: nothing waits behind it, and the phone still holds what was typed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Static, TObject } from 'typebox'
-import { canonicalJson } from '../canonicalJson.js'
+import type { Static } from 'typebox'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
 import type { ImageBatch } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
-import { occurrenceKeys, sha256, type Checked, type Refusal } from '../recordChecks.js'
+import { occurrenceKeys, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type {
   OrderInput,
@@ -26,6 +25,7 @@ import type {
   VoucherLineInput,
 } from '../repositories/formRecords.js'
 import type { WriteScope } from '../rules/scope.js'
+import { orderVoucherId, purchaseVoucherId, recordContent, visitStamp } from '../rules/vouchers.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlDate, sqlTimestamp } from '../time.js'
@@ -47,16 +47,16 @@ import {
   type OrderHeader,
   type ReturnLine,
   type SaleLine,
-} from './formFields.js'
+} from '../schemas/forms.js'
 import {
   applyUpload,
-  ArrayUpload,
   isRecord,
   positionOf,
   refText,
   type UploadPlan,
   writeScopeOf,
 } from './uploadSupport.js'
+import { ArrayUpload } from '../schemas/fields.js'
 
 /** What the signature fields hold until a signature is saved. */
 const NO_SIGNATURE = new Set(['novalue', '0', ''])
@@ -88,32 +88,10 @@ function refuse(refusals: Refusal[], index: number, value: unknown, reason: stri
   refusals.push({ position: index + 1, value, reason })
 }
 
-/** "19/12/2026 13:05 PM" as 202612191305; another text by a digest of it. */
-function visitStamp(dateText: string): string {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})/.exec(dateText)
-  if (match === null) return sha256(dateText).slice(0, 12)
-  const [, day, month, year, hour, minute] = match
-  return `${year}${month}${day}${hour}${minute}`
-}
-
 function wholeQuantity(quantity: number): Checked<number> {
   return Number.isInteger(quantity) && quantity >= 1
     ? { ok: true, value: quantity }
     : { ok: false, reason: WHOLE_QUANTITY }
-}
-
-/**
- * The text a record is known by: its known fields only, the outlet as text,
- * so that a field the server does not keep never makes a re-sent record new.
- */
-function contentOf(record: object, schema: TObject, outletRef: string): string {
-  const known = Object.fromEntries(
-    Object.keys(schema.properties).map((field) => [
-      field,
-      (record as Record<string, unknown>)[field],
-    ]),
-  )
-  return canonicalJson({ ...known, retailid: outletRef })
 }
 
 export const formRoutes: FastifyPluginAsyncTypebox<{
@@ -224,7 +202,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         outletId: outlet.value,
         productId: product.value,
         quantity: quantity.value,
-        content: contentOf(line, PurchaseLine, outletRef),
+        content: recordContent(line, PurchaseLine, outletRef),
       })
     })
     return {
@@ -240,10 +218,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           let purchase = purchases.get(line.voucher)
           if (purchase === undefined) {
             const { outletId } = line
-            const [stamp] = line.voucher.split(':')
-            const outlet =
-              line.outletRef === '' ? '' : `-${outletId ?? sha256(line.outletRef).slice(0, 8)}`
-            purchase = { voucherid: `PU-${userId}-${stamp}${outlet}`, outletId, lines: [] }
+            const [stamp = ''] = line.voucher.split(':')
+            const voucherid = purchaseVoucherId(userId, stamp, line.outletRef, outletId)
+            purchase = { voucherid, outletId, lines: [] }
             purchases.set(line.voucher, purchase)
           }
           purchase.lines.push({
@@ -287,7 +264,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
         const outlet = scope.outlet(refText(line.retailid))
         if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
-        const content = contentOf(line, OrderLine, refText(line.retailid))
+        const content = recordContent(line, OrderLine, refText(line.retailid))
         const entry = {
           orderid: line.orderid,
           productId: product.value,
@@ -344,7 +321,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           const outletRef = refText(order.header?.outletname ?? '0')
           return {
             orderid,
-            voucherid: `OR-${userId}-${orderid}`,
+            voucherid: orderVoucherId(userId, orderid),
             outletRef,
             outletId: order.header?.outletId ?? null,
             signature: order.header?.signature ?? null,
@@ -393,7 +370,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           amount: line.amount,
           comment: line.comment,
         },
-        content: contentOf(line, SurveyLine, outletRef),
+        content: recordContent(line, SurveyLine, outletRef),
       })
     })
     return {

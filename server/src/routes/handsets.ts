@@ -8,12 +8,8 @@ import { currentUser } from '../plugins/signInGuard.js'
 import type { Profile } from '../repositories/users.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
-import { Coordinate, refuseRecord, writeScopeOf } from './uploadSupport.js'
-
-/** Longest IMEI or serial number taken. */
-export const CODE_LENGTH = 64
-/** An IMEI or a serial number as scanned or typed. */
-const Code = Type.String({ maxLength: CODE_LENGTH })
+import { refuseRecord, writeScopeOf } from './uploadSupport.js'
+import { Code, Coordinate } from '../schemas/fields.js'
 
 // The screens send every field they bound; only the code matters here, and
 // it is absent when the field is empty.

@@ -12,17 +12,9 @@ import { recordChecker, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type { WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
-import { CODE_LENGTH } from './handsets.js'
-import {
-  applyUpload,
-  DateText,
-  MAX_RECORDS,
-  OutletRef,
-  Position,
-  positionOf,
-  refText,
-  writeScopeOf,
-} from './uploadSupport.js'
+
+import { applyUpload, positionOf, refText, writeScopeOf } from './uploadSupport.js'
+import { CODE_LENGTH, DateText, MAX_RECORDS, OutletRef, Position } from '../schemas/fields.js'
 
 const Entry = Type.Object({
   code: Type.String({ minLength: 1, maxLength: CODE_LENGTH, pattern: '\\S' }),
