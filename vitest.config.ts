@@ -37,7 +37,7 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           exclude: [
             'server/src/db/engine.test.ts',
-            'server/src/plugins/checkpoints.test.ts',
+            'server/src/db/checkpoints.test.ts',
             'server/src/instances.test.ts',
           ],
           environment: 'node',

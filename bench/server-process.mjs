@@ -18,7 +18,7 @@ const [
   import('fastify'),
   dist('app.js'),
   dist('db/engine.js'),
-  dist('plugins/checkpoints.js'),
+  dist('db/checkpoints.js'),
   dist('settings.js'),
 ])
 

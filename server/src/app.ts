@@ -10,13 +10,14 @@ import { readBodies } from './bodies.js'
 import { imageStoreFor } from './imageStore.js'
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog, requestLogger } from './requestLog.js'
-import { registerAccess } from './plugins/access.js'
+import { accessGate } from './plugins/access.js'
 import { openCounterStore } from './db/counters.js'
 import type { Engine } from './db/engine.js'
-import { registerErrorReplies, replyToError } from './plugins/errors.js'
-import { addSecurityHeaders, appCsp, setAppHeaders, styleHashes } from './plugins/headers.js'
-import { registerOriginCheck } from './plugins/origin.js'
-import { createSessionManager } from './plugins/sessions.js'
+import { errorReplies, replyToError } from './plugins/errors.js'
+import { appCsp, securityHeaders, setAppHeaders, styleHashes } from './plugins/headers.js'
+import { originCheck } from './plugins/origin.js'
+import { signInState } from './plugins/signInGuard.js'
+import { createSessionManager } from './sessions.js'
 import { authRoutes } from './routes/auth.js'
 import { captureRoutes } from './routes/capture.js'
 import { formRoutes } from './routes/forms.js'
@@ -132,10 +133,11 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   readBodies(app)
-  registerErrorReplies(app, API_PREFIX)
-  addSecurityHeaders(app, API_PREFIX)
-  registerOriginCheck(app, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
+  app.register(errorReplies, { apiPrefix: API_PREFIX })
+  app.register(securityHeaders, { apiPrefix: API_PREFIX })
+  app.register(originCheck, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
   app.register(fastifyCookie)
+  app.register(signInState)
 
   const repositories = createRepositories(db)
   const services: Services = {
@@ -158,12 +160,9 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   app.register(
     async (api) => {
       await compressReplies(api)
-      // Registered after the cookie plugin, so the gate of each route (which
-      // loads the session) runs on parsed cookies.
-      api.decorateRequest('signedIn', null)
-      api.decorateRequest('sessionAsOf', null)
-      api.decorateRequest('sessionReread', false)
-      registerAccess(api, {
+      // After the cookie and sign-in state plugins (its declared
+      // dependencies): the gate of each route loads the session from the cookie.
+      await api.register(accessGate, {
         apiPrefix: API_PREFIX,
         sessions: services.sessions,
         limits: settings.limits,

@@ -1,7 +1,7 @@
 // Entry point: settings from the environment, database ready, then listen.
 import { existsSync } from 'node:fs'
 import { buildServer } from './app.js'
-import { startCheckpoints } from './plugins/checkpoints.js'
+import { startCheckpoints } from './db/checkpoints.js'
 import { openEngine } from './db/engine.js'
 import { migrate } from './db/migrate.js'
 import { readDemoUsers } from './seed/demoFiles.js'

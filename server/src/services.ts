@@ -1,5 +1,5 @@
 import type { Engine } from './db/engine.js'
-import type { SessionManager } from './plugins/sessions.js'
+import type { SessionManager } from './sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
 import type { ImageStore } from './imageStore.js'
 import { createCaptureRecordsRepository } from './repositories/captureRecords.js'

@@ -2,6 +2,7 @@
 // account's approval, and the per-user limits, all driven by the endpoint
 // table in permissions.ts. Route modules declare none of this themselves, so a
 // route added anywhere is covered, and one without a row is refused.
+import fastifyPlugin from 'fastify-plugin'
 import type {
   FastifyInstance,
   FastifyReply,
@@ -17,7 +18,7 @@ import type { UsageRepository } from '../repositories/usage.js'
 import type { Limits } from '../settings.js'
 import { DAY_MS, MINUTE_MS, type Clock } from '../time.js'
 import { createRateCounter } from '../rateCounter.js'
-import type { SessionManager } from './sessions.js'
+import type { SessionManager } from '../sessions.js'
 import { SIGN_IN_REQUIRED } from './signInGuard.js'
 
 export interface AccessOptions {
@@ -95,7 +96,23 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
   return Array.isArray(hooks) ? hooks : [hooks]
 }
 
-export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
+/**
+ * The gate of every API route. Needs the parsed cookies and the request's
+ * sign-in state, so it declares both plugins.
+ */
+export const accessGate = fastifyPlugin<AccessOptions>(
+  (api, options, done) => {
+    registerAccess(api, options)
+    done()
+  },
+  {
+    name: 'zarvo-access',
+    fastify: '5.x',
+    dependencies: ['@fastify/cookie', 'zarvo-sign-in-state'],
+  },
+)
+
+function registerAccess(api: FastifyInstance, options: AccessOptions): void {
   const { apiPrefix, sessions, limits, usage, now } = options
   let cleanedDay = 0
   const requests = createRateCounter(usage, 'requests:')

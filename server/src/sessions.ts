@@ -20,10 +20,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { CookieSerializeOptions } from '@fastify/cookie'
-import type { Clock } from '../time.js'
-import { HOUR_MS } from '../time.js'
-import type { SessionsRepository } from '../repositories/sessions.js'
-import type { Profile } from '../repositories/users.js'
+import type { Clock } from './time.js'
+import { HOUR_MS } from './time.js'
+import type { SessionsRepository } from './repositories/sessions.js'
+import type { Profile } from './repositories/users.js'
 
 export const SESSION_COOKIE = 'zarvo_sid'
 
