@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Engine, EngineKind } from '../db/engine.js'
-import { first, prepare } from '../db/prepared.js'
+import { all, first, prepare } from '../db/prepared.js'
 import { REVISION_SQL } from './sessions.js'
 
 // The handset register, the purchases made from it and the warranties
@@ -123,6 +123,19 @@ export function createHandsetsRepository(engine: Engine) {
          SELECT outlet_id, created_at, id FROM stock_entries WHERE imei = ${p.imei} AND outlet_id IS NOT NULL) AS arrivals
         ORDER BY created_at DESC, id DESC LIMIT 1`,
   )
+  // Handsets received by some office, none of them the viewer's own or their
+  // distributor's: one statement for a whole upload, the IMEIs as one value.
+  const foreign = prepare<{ imeis: string; officeid: string; disid: string }, { imei: string }>(
+    engine,
+    (p) =>
+      engine.kind === 'sqlite'
+        ? sql<{ imei: string }>`SELECT imei FROM purchases
+            WHERE imei IN (SELECT value FROM json_each(${p.imeis}))
+            GROUP BY imei HAVING max(officeid IN (${p.officeid}, ${p.disid})) = 0`
+        : sql<{ imei: string }>`SELECT imei FROM purchases
+            WHERE imei IN (SELECT json_array_elements_text(${p.imeis}::json))
+            GROUP BY imei HAVING NOT bool_or(officeid IN (${p.officeid}, ${p.disid}))`,
+  )
   const known = prepare<{ imei: string }, { imei: string }>(engine, (p) =>
     db.selectFrom('handsets').select('imei').where('imei', '=', p.imei),
   )
@@ -149,6 +162,16 @@ export function createHandsetsRepository(engine: Engine) {
         names.forEach((name, bit) => (facts[name] = (row.found & (1 << bit)) !== 0))
         return { facts, revision: row.revision }
       }
+    },
+    /** Which of the handsets were received only by offices other than the viewer's (own or distributor's). */
+    async foreignTo(
+      imeis: readonly string[],
+      viewer: { officeid: string; disid: string },
+    ): Promise<Set<string>> {
+      const rows = await all(
+        foreign({ imeis: JSON.stringify(imeis), officeid: viewer.officeid, disid: viewer.disid }),
+      )
+      return new Set(rows.map((row) => row.imei))
     },
     /** The outlet the handset was last recorded at, if any. */
     async recordedAt(imei: string): Promise<number | undefined> {

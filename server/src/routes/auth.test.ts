@@ -162,6 +162,8 @@ describe('logout', () => {
 })
 
 describe('sign-up', () => {
+  // The demo users and the accounts of the demo outlets.
+  const seededAccounts = demoUsers.length + 27
   const newAccount = {
     email: 'shop.rafiq',
     password: 'rafiq-pass-77',
@@ -212,7 +214,7 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
     expect(sessionCookie(response)).toBeUndefined()
     expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
 
@@ -240,7 +242,7 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message })
     expect(sessionCookie(response)).toBeUndefined()
     expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
 })

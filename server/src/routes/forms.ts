@@ -53,6 +53,8 @@ import {
   isRecord,
   positionOf,
   refText,
+  sendersHandsets,
+  type Candidate,
   type UploadPlan,
   writeScopeOf,
 } from './uploadSupport.js'
@@ -123,16 +125,16 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // Sales and returns typed on a form: the lines are IMEI records like the
   // IMEI screens' (the same tables, histories and duplicate rule), and the
   // form's record after them lends its position to the lines it closes.
-  function imeiFormPlan(
+  async function imeiFormPlan(
     kind: FieldKind,
     data: unknown[],
     scope: WriteScope,
     hasReason: boolean,
-  ): UploadPlan {
+  ): Promise<UploadPlan> {
     const checkLine: (value: unknown) => Checked<Static<typeof SaleLine>> = hasReason
       ? checkReturnLine
       : checkSaleLine
-    const entries: FieldEntry[] = []
+    const candidates: Candidate<FieldEntry>[] = []
     const refusals: Refusal[] = []
     let open: FieldEntry[] = []
     let taken = 0
@@ -153,7 +155,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           ...positionOf(line),
           reason: hasReason && line.return !== '0' ? line.return : null,
         }
-        entries.push(entry)
+        candidates.push({ index, value, entry })
         open.push(entry)
         taken += 1
         return
@@ -167,8 +169,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       open = []
       taken += 1
     })
+    const entries = await sendersHandsets(scope, candidates, refusals)
     return {
-      taken,
+      taken: taken - (candidates.length - entries.length),
       refusals,
       store: (userId, at) => fieldRecords.record(kind, userId, entries, at),
     }

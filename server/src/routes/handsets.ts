@@ -89,10 +89,10 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       const { cm, latitude, longitude, latitudeee } = request.body.data
       const imei = request.body.data.code.trim()
       if (imei === '' || !(await handsets.isKnown(imei))) return fail(NOT_IN_STOCK)
-      const elsewhere = (await writeScopeOf(services, request)).handsetRefusal(
-        imei,
-        await handsets.recordedAt(imei),
-      )
+      const scope = await writeScopeOf(services, request)
+      const elsewhere =
+        scope.handsetRefusal(imei, await handsets.recordedAt(imei)) ??
+        (await scope.handsetRefusals([imei]))(imei)
       if (elsewhere !== undefined) {
         return await refuseRecord(services, request, 'warranty', request.body.data, elsewhere)
       }

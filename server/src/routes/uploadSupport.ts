@@ -41,16 +41,20 @@ export async function writeScopeOf(
   { withDealers = false } = {},
 ): Promise<WriteScope> {
   const user = currentUser(request)
-  const { reference } = services.repositories
+  const { reference, handsets } = services.repositories
   const outlets = await reference.servedOutlets({ userId: user.uid, officeid: user.officeid })
   // Only the outlet form names a dealer: the list is read for it alone.
   const dealerIds = withDealers
     ? (await reference.visibleDealers(user)).map((dealer) => dealer.id)
     : undefined
-  return createWriteScope(outlets, () => {
-    if (dealerIds === undefined) throw new Error('This scope was read without the dealer list')
-    return dealerIds
-  })
+  return createWriteScope(
+    outlets,
+    () => {
+      if (dealerIds === undefined) throw new Error('This scope was read without the dealer list')
+      return dealerIds
+    },
+    (imeis) => handsets.foreignTo(imeis, user),
+  )
 }
 
 /** What an endpoint made of an upload: how many records it takes, which it refuses, and how to store the rest. */
@@ -72,6 +76,8 @@ export async function applyUpload(
   const userId = currentUser(request).uid
   const at = sqlTimestamp(services.now())
   const { atomically, refusedRecords } = services.repositories
+  // Refusals found in later passes (the handsets' offices) are told in record order.
+  plan.refusals.sort((a, b) => a.position - b.position)
   const added = await atomically(async () => {
     const added = await plan.store(userId, at)
     await refusedRecords.record(userId, endpoint, plan.refusals, at)
@@ -105,4 +111,29 @@ export async function refuseRecord(
   )
   request.log.warn({ endpoint, reason }, 'record out of scope refused')
   return fail(`Not taken: ${reason}. It was set aside for review.`)
+}
+
+/** A record taken so far, with where it stood in the upload. */
+export interface Candidate<T> {
+  index: number
+  value: unknown
+  entry: T
+}
+
+/**
+ * Keeps the IMEI records whose handsets are the sender's to report and
+ * refuses the others with their reason (one query for the whole upload).
+ */
+export async function sendersHandsets<T extends { imei: string }>(
+  scope: WriteScope,
+  candidates: Candidate<T>[],
+  refusals: Refusal[],
+): Promise<T[]> {
+  const refusal = await scope.handsetRefusals(candidates.map(({ entry }) => entry.imei))
+  return candidates.flatMap(({ index, value, entry }) => {
+    const reason = refusal(entry.imei)
+    if (reason === undefined) return [entry]
+    refusals.push({ position: index + 1, value, reason })
+    return []
+  })
 }

@@ -13,7 +13,14 @@ import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type { WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 
-import { applyUpload, positionOf, refText, writeScopeOf } from './uploadSupport.js'
+import {
+  applyUpload,
+  positionOf,
+  refText,
+  sendersHandsets,
+  writeScopeOf,
+  type Candidate,
+} from './uploadSupport.js'
 import { CODE_LENGTH, DateText, MAX_RECORDS, OutletRef, Position } from '../schemas/fields.js'
 
 const Entry = Type.Object({
@@ -74,14 +81,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
         const { data } = request.body
         if (data === undefined || data === null || data.length === 0) return fail(NO_IMEI)
         const scope = await writeScopeOf(services, request)
-        const entries: FieldEntry[] = []
+        const candidates: Candidate<FieldEntry>[] = []
         const refusals: Refusal[] = []
         data.forEach((value, index) => {
           const checked = checkEntry(value)
           const taken = checked.ok ? fieldEntry(checked.value, scope) : checked
-          if (taken.ok) entries.push(taken.value)
+          if (taken.ok) candidates.push({ index, value, entry: taken.value })
           else refusals.push({ position: index + 1, value, reason: taken.reason })
         })
+        const entries = await sendersHandsets(scope, candidates, refusals)
         const plan = {
           taken: entries.length,
           refusals,
