@@ -41,14 +41,18 @@ const dbFile = path.join(work, 'bench.sqlite')
 const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
 
 async function seed() {
-  const [{ migrate, openDatabase }, { seedDemo }] = await Promise.all([
-    dist('plugins/db.js'),
+  const [{ openSqlite }, { migrate }, { seedDemo }] = await Promise.all([
+    dist('db/engine.js'),
+    dist('db/migrate.js'),
     dist('seed/seedDemo.js'),
   ])
-  const db = openDatabase(dbFile)
+  const engine = openSqlite(dbFile)
+  // The million rows go in through the SQLite connection itself, in two
+  // transactions: the bench measures reading them, not writing them.
+  const db = engine.sqlite
   try {
-    migrate(db)
-    await seedDemo(db, { usersFile: path.join(repoRoot, 'server', 'seed', 'demo-users.json') })
+    await migrate(engine)
+    await seedDemo(engine, { usersFile: path.join(repoRoot, 'server', 'seed', 'demo-users.json') })
     // Nobody signs in as these: a hash no password matches.
     const addRep = db.prepare(
       `INSERT INTO users (username, password_hash, name, level, officeid, disid, srid, created_at)
@@ -105,7 +109,7 @@ async function seed() {
       .get(FROM, '2026-12-31')
     return { reps, inRange }
   } finally {
-    db.close()
+    await engine.close()
   }
 }
 

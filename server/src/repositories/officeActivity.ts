@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { officeSql, type Params } from './officeSql.js'
 
 // The console's view of the field's work: per kind of record, how many each
 // rep or outlet made in a span of days, and the records themselves, newest
@@ -184,8 +185,6 @@ export function nextDay(date: string): string {
   return day.toISOString().slice(0, 10)
 }
 
-type Params = Record<string, string | number | null>
-
 /**
  * "After the cursor" in a list sorted by `column` then id, written so that
  * the planner takes the column's bound as a range of its index: a row value
@@ -198,15 +197,21 @@ export function afterCursor(column: string, id: string, ascending: boolean): str
 }
 
 /** The WHERE clause of a kind under a filter; only the conditions in use, so the planner picks the index that fits. */
-function conditions(source: KindSource, filter: ActivityFilter, params: Params): string[] {
+function conditions(
+  source: KindSource,
+  filter: ActivityFilter,
+  params: Params,
+  hint: string,
+): string[] {
   const where: string[] = []
   if (source.where !== undefined) where.push(source.where)
   if (filter.office !== null) {
     params.office = filter.office
-    // "+" keeps the planner from reading the office's people index by index
-    // and sorting everything they did: the time index, read in order, stops
-    // after a page. A rep filter, when there is one, still takes its index.
-    where.push(`+${source.user} IN (SELECT id FROM users WHERE disid = @office)`)
+    // On SQLite "+" keeps the planner from reading the office's people index
+    // by index and sorting everything they did: the time index, read in
+    // order, stops after a page. A rep filter, when there is one, still
+    // takes its index. PostgreSQL's planner weighs both without the hint.
+    where.push(`${hint}${source.user} IN (SELECT id FROM users WHERE disid = @office)`)
   }
   if (filter.from !== '') {
     params.from = filter.from
@@ -222,7 +227,7 @@ function conditions(source: KindSource, filter: ActivityFilter, params: Params):
   }
   if (filter.outlet !== null) {
     params.outlet = filter.outlet
-    where.push(source.outlet === null ? '0' : `${source.outlet} = @outlet`)
+    where.push(source.outlet === null ? '1 = 0' : `${source.outlet} = @outlet`)
   }
   return where
 }
@@ -231,16 +236,9 @@ function whereText(where: string[]): string {
   return where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`
 }
 
-export function createOfficeActivityRepository(db: Database) {
-  const statements = new Map<string, ReturnType<Database['prepare']>>()
-  function prepared(sql: string) {
-    let statement = statements.get(sql)
-    if (statement === undefined) {
-      statement = db.prepare(sql)
-      statements.set(sql, statement)
-    }
-    return statement
-  }
+export function createOfficeActivityRepository(engine: Engine) {
+  const sql = officeSql(engine)
+  const hint = engine.kind === 'sqlite' ? '+' : ''
 
   function recordsSql(
     kind: ActivityKind,
@@ -250,7 +248,7 @@ export function createOfficeActivityRepository(db: Database) {
     ascending: boolean,
   ): string {
     const source: KindSource = KINDS[kind]
-    const where = conditions(source, filter, params)
+    const where = conditions(source, filter, params, hint)
     if (cursor !== null) {
       params.cursorAt = cursor.at
       params.cursorId = cursor.id
@@ -271,17 +269,18 @@ export function createOfficeActivityRepository(db: Database) {
              LIMIT @limit`
   }
 
-  function countsBy(group: 'rep' | 'outlet', filter: ActivityFilter): CountRow[] {
+  async function countsBy(group: 'rep' | 'outlet', filter: ActivityFilter): Promise<CountRow[]> {
     const byKey = new Map<number | null, Partial<Record<ActivityKind, number>>>()
     for (const kind of ACTIVITY_KINDS) {
       const source: KindSource = KINDS[kind]
       const key = group === 'rep' ? source.user : source.outlet
       if (key === null) continue
       const params: Params = {}
-      const where = conditions(source, filter, params)
-      const rows = prepared(
+      const where = conditions(source, filter, params, hint)
+      const rows = await sql.all<{ key: number | null; n: number }>(
         `SELECT ${key} AS key, count(*) AS n FROM ${source.from} t ${whereText(where)} GROUP BY ${key}`,
-      ).all(params) as { key: number | null; n: number }[]
+        params,
+      )
       for (const row of rows) {
         const counts = byKey.get(row.key) ?? {}
         counts[kind] = row.n
@@ -290,13 +289,12 @@ export function createOfficeActivityRepository(db: Database) {
     }
     const ids = [...byKey.keys()].filter((id): id is number => id !== null)
     const names = new Map<number, string>()
-    const nameOf = prepared(
+    const nameOf =
       group === 'rep'
-        ? `SELECT name FROM users WHERE id = ?`
-        : `SELECT officeid || ' ' || outletname AS name FROM outlets WHERE id = ?`,
-    )
+        ? `SELECT name FROM users WHERE id = @id`
+        : `SELECT officeid || ' ' || outletname AS name FROM outlets WHERE id = @id`
     for (const id of ids) {
-      const found = nameOf.get(id) as { name: string } | undefined
+      const found = await sql.get<{ name: string }>(nameOf, { id })
       names.set(id, found?.name ?? `#${id}`)
     }
     return [...byKey.entries()]
@@ -308,13 +306,11 @@ export function createOfficeActivityRepository(db: Database) {
       .sort((a, b) => a.name.localeCompare(b.name))
   }
 
-  const photoOwners = db.prepare<{ file: string }, { office: string }>(
-    `SELECT u.disid AS office FROM attendances t JOIN users u ON u.id = t.user_id WHERE t.photo = @file
+  const photoOwners = `SELECT u.disid AS office FROM attendances t JOIN users u ON u.id = t.user_id WHERE t.photo = @file
      UNION ALL SELECT u.disid FROM retailer_photos t JOIN users u ON u.id = t.user_id WHERE t.photo = @file
      UNION ALL SELECT u.disid FROM outlet_requests t JOIN users u ON u.id = t.user_id WHERE t.photo = @file
      UNION ALL SELECT u.disid FROM orders t JOIN users u ON u.id = t.user_id WHERE t.signature = @file
-     UNION ALL SELECT u.disid FROM vouchers t JOIN users u ON u.id = t.received_by WHERE t.signature = @file`,
-  )
+     UNION ALL SELECT u.disid FROM vouchers t JOIN users u ON u.id = t.received_by WHERE t.signature = @file`
 
   return {
     counts: countsBy,
@@ -325,15 +321,13 @@ export function createOfficeActivityRepository(db: Database) {
       cursor: Cursor | null,
       limit: number,
       ascending = false,
-    ): ActivityRecord[] {
+    ): Promise<ActivityRecord[]> {
       const params: Params = { limit }
-      return prepared(recordsSql(kind, filter, params, cursor, ascending)).all(
-        params,
-      ) as ActivityRecord[]
+      return sql.all<ActivityRecord>(recordsSql(kind, filter, params, cursor, ascending), params)
     },
     /** The offices of the rows that name a photo or signature file. */
-    photoOffices(file: string): string[] {
-      return photoOwners.all({ file }).map((row) => row.office)
+    async photoOffices(file: string): Promise<string[]> {
+      return (await sql.all<{ office: string }>(photoOwners, { file })).map((row) => row.office)
     },
   }
 }

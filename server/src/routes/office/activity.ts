@@ -1,11 +1,8 @@
 // The field's work in the console: who did what in a span of days, the
 // records behind each count, and the photos and signatures they carry.
-import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail, success } from '../../envelope.js'
-import { photosFolder } from '../../imageStore.js'
 import { LEVELS } from '../../permissions.js'
 import {
   ACTIVITY_KINDS,
@@ -49,7 +46,6 @@ export function mapLink(latitude: number | null, longitude: number | null): stri
 
 export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app, options) => {
   const { services, office } = options
-  const photosDir = photosFolder(services.settings)
 
   function filterOf(
     scope: { office: string | null },
@@ -68,22 +64,24 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
   app.get('/office/me', async (request) => {
     const scope = scopeOf(request)
     const user = request.signedIn?.user
-    const offices = office.people
-      .offices()
-      .filter((candidate) => scope.isAdmin || candidate.id === scope.office)
+    const offices = (await office.people.offices()).filter(
+      (candidate) => scope.isAdmin || candidate.id === scope.office,
+    )
     return success('Console', {
       name: user?.name ?? '',
       levelname: user?.levelname ?? '',
       isAdmin: scope.isAdmin,
       office: scope.office,
       offices,
-      reps: office.people.reps(scope.office),
-      dealers: office.review.dealers(),
+      reps: await office.people.reps(scope.office),
+      dealers: await office.review.dealers(),
       kinds: ACTIVITY_KINDS.map((kind) => ({ id: kind, label: KINDS[kind].label })),
-      levels: LEVELS.map((level) => ({
-        id: level,
-        name: services.repositories.users.levelName(level) ?? '',
-      })),
+      levels: await Promise.all(
+        LEVELS.map(async (level) => ({
+          id: level,
+          name: (await services.repositories.users.levelName(level)) ?? '',
+        })),
+      ),
       today: sqlDate(services.now()),
     })
   })
@@ -103,7 +101,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
     async (request, reply) => {
       const filter = filterOf(scopeOf(request), request.query)
       const by = request.query.by ?? 'rep'
-      const rows = office.activity.counts(by, filter)
+      const rows = await office.activity.counts(by, filter)
       if (request.query.format === 'csv') {
         const columns: CsvColumn<CountRow>[] = [
           { header: by === 'rep' ? 'Rep' : 'Outlet', value: (row) => row.name },
@@ -159,7 +157,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
       }
       const limit = query.limit ?? PAGE_SIZE
       const cursor = decodeCursor(query.after)
-      const rows = office.activity.records(
+      const rows = await office.activity.records(
         query.kind,
         filter,
         cursor === null ? null : { at: cursor.value, id: cursor.id },
@@ -180,14 +178,12 @@ export const activityRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (a
       const { file } = request.params
       const scope = scopeOf(request)
       // The same answer for a file that does not exist and one out of scope.
-      const owners = PHOTO_FILE.test(file) ? office.activity.photoOffices(file) : []
-      const path = join(photosDir, file)
-      if (!owners.some((owner) => inScope(scope, owner)) || !existsSync(path)) {
-        return reply.code(404).send(fail('No such photo.'))
-      }
-      return reply
-        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .send(createReadStream(path))
+      const owners = PHOTO_FILE.test(file) ? await office.activity.photoOffices(file) : []
+      const image = owners.some((owner) => inScope(scope, owner))
+        ? await services.images.read(file)
+        : undefined
+      if (image === undefined) return reply.code(404).send(fail('No such photo.'))
+      return reply.type(image.type).send(image.body)
     },
   )
 }

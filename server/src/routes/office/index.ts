@@ -12,7 +12,7 @@ import { createOfficePeopleRepository } from '../../repositories/officePeople.js
 import { createOfficeReviewRepository } from '../../repositories/officeReview.js'
 import { consoleScope, NOT_FOR_CONSOLE, type OfficeScope } from '../../rules/officeScope.js'
 import type { Services } from '../../services.js'
-import type { Db } from '../../plugins/db.js'
+import type { Engine } from '../../db/engine.js'
 import { activityRoutes } from './activity.js'
 import { peopleRoutes } from './people.js'
 import { reviewRoutes } from './review.js'
@@ -24,7 +24,7 @@ declare module 'fastify' {
   }
 }
 
-export function createOfficeRepositories(db: Db) {
+export function createOfficeRepositories(db: Engine) {
   return {
     activity: createOfficeActivityRepository(db),
     people: createOfficePeopleRepository(db),
@@ -63,7 +63,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
   // Before the body is checked: a caller without the right learns nothing of the schemas.
   app.addHook('preValidation', async (request, reply) => {
     const need = request.routeOptions.config.gate?.rule?.console
-    const viewer = office.people.consoleUser(currentUser(request).uid)
+    const viewer = await office.people.consoleUser(currentUser(request).uid)
     if (need === undefined || viewer === undefined) {
       return reply.code(403).send(fail(NOT_FOR_CONSOLE))
     }

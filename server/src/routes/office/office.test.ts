@@ -4,7 +4,13 @@ import { CONSOLE_ENDPOINTS } from '../../permissions.js'
 import { createRepositories } from '../../services.js'
 import { entry, freshImei, outletId, post } from '../../test/fieldData.js'
 import { jpegDataUrl } from '../../test/images.js'
-import { loginBody, sessionCookie, startTestServer, type TestServer } from '../../test/harness.js'
+import {
+  loginBody,
+  sessionCookie,
+  startTestServer,
+  storedImage,
+  type TestServer,
+} from '../../test/harness.js'
 import { CHOOSE_NEW_PASSWORD } from '../auth.js'
 import { outcomeMessage } from '../../recordChecks.js'
 import { refusalIn } from './replay.js'
@@ -16,20 +22,23 @@ const B_PASSWORD = 'office-b-pass-1'
 
 async function addOfficeB(server: TestServer) {
   const hash = await hashPassword(B_PASSWORD)
-  const insert = server.db.prepare(
-    `INSERT INTO users (username, password_hash, name, level, officeid, disid, srid, created_at)
-     VALUES (?, ?, ?, ?, ?, 'DS-2002', ?, '2026-03-01 08:00:00')`,
+  const insert = `INSERT INTO users (username, password_hash, name, level, officeid, disid, srid, created_at)
+     VALUES (?, ?, ?, ?, ?, 'DS-2002', ?, '2026-03-01 08:00:00') RETURNING id`
+  await server.sql.value(insert, 'distributor.b', hash, 'Office B Distributor', 100, 'DS-2002', '')
+  const repB = await server.sql.value(
+    insert,
+    'rep.b',
+    hash,
+    'Office B Rep',
+    50,
+    'SR-9001',
+    'SR-9001',
   )
-  insert.run('distributor.b', hash, 'Office B Distributor', 100, 'DS-2002', '')
-  const repB = Number(
-    insert.run('rep.b', hash, 'Office B Rep', 50, 'SR-9001', 'SR-9001').lastInsertRowid,
+  await server.sql.run(
+    `INSERT INTO outlets (officeid, name, firstname, retail_name, outletname, phone, address, rep_id)
+     VALUES ('RT-9001', 'Shop B', 'B', 'Shop B', 'Shop B, Khulna', '0100', 'Khulna', ?)`,
+    repB,
   )
-  server.db
-    .prepare(
-      `INSERT INTO outlets (officeid, name, firstname, retail_name, outletname, phone, address, rep_id)
-       VALUES ('RT-9001', 'Shop B', 'B', 'Shop B', 'Shop B, Khulna', '0100', 'Khulna', ?)`,
-    )
-    .run(repB)
 }
 
 async function signInAs(server: TestServer, username: string, password: string): Promise<string> {
@@ -51,24 +60,24 @@ function send(server: TestServer, cookie: string, url: string, payload: object =
   return server.call({ method: 'POST', url, headers: { cookie }, payload })
 }
 
-function setAside(
+async function setAside(
   server: TestServer,
   username: string,
   endpoint: string,
   record: unknown,
   reason: string,
 ) {
-  const userId = server.db
-    .prepare('SELECT id FROM users WHERE username = ?')
-    .pluck()
-    .get(username) as number
-  createRepositories(server.db).refusedRecords.record(
+  const userId = (await server.sql.value(
+    'SELECT id FROM users WHERE username = ?',
+    username,
+  )) as number
+  await createRepositories(server.db).refusedRecords.record(
     userId,
     endpoint,
     [{ position: 1, value: record, reason }],
     `${TODAY} 09:00:00`,
   )
-  return server.db.prepare('SELECT max(id) FROM refused_records').pluck().get() as number
+  return (await server.sql.value('SELECT max(id) FROM refused_records')) as number
 }
 
 describe('the office console', () => {
@@ -86,14 +95,14 @@ describe('the office console', () => {
     cookies.distributorB = await signInAs(server, 'distributor.b', B_PASSWORD)
     cookies.repB = await signInAs(server, 'rep.b', B_PASSWORD)
     const a = await post(server, cookies.rep!, 'saledataimei', [
-      entry(saleA, { id: outletId(server, 'RT-1042') }),
+      entry(saleA, { id: await outletId(server, 'RT-1042') }),
     ])
     const b = await post(server, cookies.repB!, 'saledataimei', [
-      entry(saleB, { id: outletId(server, 'RT-9001') }),
+      entry(saleB, { id: await outletId(server, 'RT-9001') }),
     ])
     expect([a.json().status, b.json().status]).toEqual(['success', 'success'])
-    setAside(server, 'rep', 'saledataimei', { code: '', datevalue: 'x' }, 'code is empty')
-    setAside(server, 'rep.b', 'saledataimei', { code: '', datevalue: 'y' }, 'code is empty')
+    await setAside(server, 'rep', 'saledataimei', { code: '', datevalue: 'x' }, 'code is empty')
+    await setAside(server, 'rep.b', 'saledataimei', { code: '', datevalue: 'y' }, 'code is empty')
     await server.call({
       method: 'POST',
       url: 'outlet',
@@ -181,20 +190,11 @@ describe('the office console', () => {
   })
 
   it('lets office A act on nothing of office B', async () => {
-    const idB = server.db
-      .prepare(
-        "SELECT max(r.id) FROM refused_records r JOIN users u ON u.id = r.user_id WHERE u.username = 'rep.b'",
-      )
-      .pluck()
-      .get() as number
-    const requestB = server.db
-      .prepare('SELECT max(id) FROM outlet_requests')
-      .pluck()
-      .get() as number
-    const repA = server.db
-      .prepare("SELECT id FROM users WHERE username = 'rep'")
-      .pluck()
-      .get() as number
+    const idB = (await server.sql.value(
+      "SELECT max(r.id) FROM refused_records r JOIN users u ON u.id = r.user_id WHERE u.username = 'rep.b'",
+    )) as number
+    const requestB = (await server.sql.value('SELECT max(id) FROM outlet_requests')) as number
+    const repA = (await server.sql.value("SELECT id FROM users WHERE username = 'rep'")) as number
     for (const [url, body] of [
       [`office/setaside/${idB}/apply`, {}],
       [`office/setaside/${idB}/discard`, { reason: 'mine now' }],
@@ -204,22 +204,22 @@ describe('the office console', () => {
       expect((await send(server, cookies.distributor!, url, body)).json().status, url).toBe('error')
     }
     expect(
-      server.db.prepare("SELECT count(*) FROM refused_records WHERE state <> 'open'").pluck().get(),
+      await server.sql.value("SELECT count(*) FROM refused_records WHERE state <> 'open'"),
     ).toBe(0)
     expect(
-      server.db.prepare('SELECT status FROM outlet_requests WHERE id = ?').pluck().get(requestB),
+      await server.sql.value('SELECT status FROM outlet_requests WHERE id = ?', requestB),
     ).toBe('pending')
   })
 
   it('serves a photo only to those whose office sent it', async () => {
-    const photo = server.db
-      .prepare('SELECT photo FROM outlet_requests ORDER BY id DESC')
-      .pluck()
-      .get() as string
+    const photo = (await server.sql.value(
+      'SELECT photo FROM outlet_requests ORDER BY id DESC',
+    )) as string
     expect((await get(server, cookies.distributor!, `office/photo/${photo}`)).statusCode).toBe(404)
     const asB = await get(server, cookies.distributorB!, `office/photo/${photo}`)
     expect(asB.statusCode).toBe(200)
     expect(asB.headers['content-type']).toBe('image/jpeg')
+    expect(asB.rawPayload.equals(await storedImage(server, photo))).toBe(true)
   })
 })
 
@@ -232,13 +232,13 @@ describe('apply again and discard', () => {
   })
   afterAll(() => server.close())
 
-  const sales = (imei: string) =>
-    server.db.prepare('SELECT count(*) FROM imei_sales WHERE imei = ?').pluck().get(imei)
+  const sales = async (imei: string) =>
+    await server.sql.value('SELECT count(*) FROM imei_sales WHERE imei = ?', imei)
 
   it('stores a record the endpoint takes now, once, and logs it', async () => {
     const imei = freshImei()
     // Set aside earlier for a reason that no longer holds.
-    const id = setAside(
+    const id = await setAside(
       server,
       'rep',
       'saledataimei',
@@ -250,42 +250,39 @@ describe('apply again and discard', () => {
       status: 'success',
       message: 'Applied again: the record is stored.',
     })
-    expect(sales(imei)).toBe(1)
+    expect(await sales(imei)).toBe(1)
     const again = await send(server, cookie, `office/setaside/${id}/apply`)
     expect(again.json().status).toBe('error')
-    expect(sales(imei)).toBe(1)
-    const row = server.db
-      .prepare(
-        'SELECT state, reviewed_by IS NOT NULL AS reviewed FROM refused_records WHERE id = ?',
-      )
-      .get(id)
+    expect(await sales(imei)).toBe(1)
+    const row = await server.sql.get(
+      'SELECT state, CASE WHEN reviewed_by IS NULL THEN 0 ELSE 1 END AS reviewed FROM refused_records WHERE id = ?',
+      id,
+    )
     expect(row).toEqual({ state: 'applied', reviewed: 1 })
-    const sale = server.db
-      .prepare(
-        'SELECT u.username FROM imei_sales s JOIN users u ON u.id = s.user_id WHERE imei = ?',
-      )
-      .pluck()
-      .get(imei)
+    const sale = await server.sql.value(
+      'SELECT u.username FROM imei_sales s JOIN users u ON u.id = s.user_id WHERE imei = ?',
+      imei,
+    )
     expect(sale).toBe('rep')
     const audit = (await get(server, cookie, 'office/audit')).json().data.rows
     expect(audit[0]).toMatchObject({ action: 'apply again', detail: 'applied again: stored' })
   })
 
   it('keeps a record the endpoint still refuses, with the reason of now, as one row', async () => {
-    const id = setAside(
+    const id = await setAside(
       server,
       'rep',
       'saledataimei',
       { code: '', datevalue: 'x' },
       'an old reason',
     )
-    const before = server.db.prepare('SELECT count(*) FROM refused_records').pluck().get()
+    const before = await server.sql.value('SELECT count(*) FROM refused_records')
     const response = await send(server, cookie, `office/setaside/${id}/apply`)
     expect(response.json().status).toBe('error')
     expect(response.json().message).toMatch(/refused: code is empty/)
-    expect(server.db.prepare('SELECT count(*) FROM refused_records').pluck().get()).toBe(before)
+    expect(await server.sql.value('SELECT count(*) FROM refused_records')).toBe(before)
     expect(
-      server.db.prepare('SELECT state, reason FROM refused_records WHERE id = ?').get(id),
+      await server.sql.get('SELECT state, reason FROM refused_records WHERE id = ?', id),
     ).toEqual({
       state: 'open',
       reason: 'code is empty',
@@ -293,7 +290,7 @@ describe('apply again and discard', () => {
   })
 
   it('discards with a reason, and lists by state', async () => {
-    const id = setAside(
+    const id = await setAside(
       server,
       'rep',
       'saledataimei',
@@ -381,22 +378,14 @@ describe('people and outlet requests', () => {
         },
       },
     })
-    const id = server.db
-      .prepare("SELECT id FROM users WHERE username = 'spam.1'")
-      .pluck()
-      .get() as number
+    const id = (await server.sql.value("SELECT id FROM users WHERE username = 'spam.1'")) as number
     expect((await send(server, admin, `office/pending/${id}/reject`)).json().status).toBe('success')
-    expect(
-      server.db.prepare("SELECT count(*) FROM users WHERE username = 'spam.1'").pluck().get(),
-    ).toBe(0)
+    expect(await server.sql.value("SELECT count(*) FROM users WHERE username = 'spam.1'")).toBe(0)
   })
 
   it('sets a temporary password: sessions end, and the next sign-in must choose a new one', async () => {
     const repCookie = await server.signIn('rep')
-    const rep = server.db
-      .prepare("SELECT id FROM users WHERE username = 'rep'")
-      .pluck()
-      .get() as number
+    const rep = (await server.sql.value("SELECT id FROM users WHERE username = 'rep'")) as number
     const answer = await send(server, admin, `office/people/${rep}/temporary-password`)
     const { password } = answer.json().data
     expect(password).toMatch(/^[a-z2-9]{12}$/)
@@ -454,8 +443,8 @@ describe('people and outlet requests', () => {
     expect(sent.json().status).toBe('success')
     const requests = (await get(server, admin, 'office/outlet-requests')).json().data.rows
     const request = requests.find((row: { name: string }) => row.name === 'Karnaphuli Telecom')
-    const rep = server.db.prepare("SELECT id FROM users WHERE username = 'rep'").pluck().get()
-    const dealer = server.db.prepare('SELECT min(id) FROM dealers').pluck().get()
+    const rep = await server.sql.value("SELECT id FROM users WHERE username = 'rep'")
+    const dealer = await server.sql.value('SELECT min(id) FROM dealers')
     const approved = await send(server, admin, `office/outlet-requests/${request.id}/approve`, {
       rep,
       dealer,
@@ -469,10 +458,7 @@ describe('people and outlet requests', () => {
     })
     expect(twice.json().status).toBe('error')
     expect(
-      server.db
-        .prepare("SELECT count(*) FROM outlets WHERE name = 'Karnaphuli Telecom'")
-        .pluck()
-        .get(),
+      await server.sql.value("SELECT count(*) FROM outlets WHERE name = 'Karnaphuli Telecom'"),
     ).toBe(1)
   })
 })

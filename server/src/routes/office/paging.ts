@@ -75,29 +75,35 @@ export function sendCsv<T>(
   reply: FastifyReply,
   name: string,
   columns: CsvColumn<T>[],
-  read: (after: T | undefined, limit: number) => T[],
+  read: (after: T | undefined, limit: number) => T[] | Promise<T[]>,
 ): FastifyReply {
   let after: T | undefined
   let isFirst = true
   let isDone = false
+  // The stream asks for the next piece only after the last push, so one
+  // batch is read at a time even though reading it awaits the database.
+  async function nextPiece(): Promise<string | null> {
+    if (isDone) return null
+    const batch = await read(after, EXPORT_BATCH)
+    isDone = batch.length < EXPORT_BATCH
+    after = batch[batch.length - 1]
+    const text = stringify(
+      batch.map((row) => columns.map((column) => column.value(row))),
+      isFirst ? { header: true, columns: columns.map((column) => column.header) } : {},
+    )
+    isFirst = false
+    return text === '' && isDone ? null : text
+  }
   const csv = new Readable({
     read() {
-      try {
-        if (isDone) return void this.push(null)
-        const batch = read(after, EXPORT_BATCH)
-        isDone = batch.length < EXPORT_BATCH
-        after = batch[batch.length - 1]
-        const text = stringify(
-          batch.map((row) => columns.map((column) => column.value(row))),
-          isFirst ? { header: true, columns: columns.map((column) => column.header) } : {},
-        )
-        isFirst = false
-        this.push(text === '' && isDone ? null : text)
-      } catch (error) {
-        reply.log.error({ err: error, name }, 'CSV download failed')
-        // Ends the download short (the browser sees it broken), never as if complete.
-        this.destroy(error instanceof Error ? error : new Error(String(error)))
-      }
+      nextPiece().then(
+        (piece) => this.push(piece),
+        (error: unknown) => {
+          reply.log.error({ err: error, name }, 'CSV download failed')
+          // Ends the download short (the browser sees it broken), never as if complete.
+          this.destroy(error instanceof Error ? error : new Error(String(error)))
+        },
+      )
     },
   })
   return reply

@@ -82,7 +82,7 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       }
       const limit = query.limit ?? PAGE_SIZE
       const cursor = decodeCursor(query.after)
-      const rows = people.people(
+      const rows = await people.people(
         filter,
         cursor === null ? null : { name: cursor.value, id: cursor.id },
         limit + 1,
@@ -98,7 +98,7 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     '/office/pending',
     { schema: { querystring: Type.Object({ format: ListQuery.format }) } },
     async (request, reply) => {
-      const rows = people.pending()
+      const rows = await people.pending()
       if (request.query.format !== 'csv') return success('Sign-ups waiting', { rows, next: null })
       return sendCsv<PendingRow>(
         reply,
@@ -128,20 +128,21 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       const scope = scopeOf(request)
       const { level } = request.body
       const officeid = request.body.office.trim()
-      const pending = people.pendingById(request.params.id)
+      const pending = await people.pendingById(request.params.id)
       if (pending === undefined) return fail(NO_SUCH_SIGN_UP)
-      if (!people.offices().some((candidate) => candidate.id === officeid))
+      if (!(await people.offices()).some((candidate) => candidate.id === officeid))
         return fail(UNKNOWN_OFFICE)
       const at = now()
-      const isDone = services.repositories.atomically(() => {
-        if (!people.approve(pending.id, level, officeid)) return false
-        people.audit(
+      const levelname = await services.repositories.users.levelName(level)
+      const isDone = await services.repositories.atomically(async () => {
+        if (!(await people.approve(pending.id, level, officeid))) return false
+        await people.audit(
           {
             actorId: scope.uid,
             action: 'approve sign-up',
             officeid,
             target: `${pending.username} (${pending.name})`,
-            detail: `level ${level} (${services.repositories.users.levelName(level) ?? ''}), office ${officeid}`,
+            detail: `level ${level} (${levelname ?? ''}), office ${officeid}`,
           },
           at,
         )
@@ -153,12 +154,12 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
 
   app.post('/office/pending/:id/reject', { schema: { params: IdParams } }, async (request) => {
     const scope = scopeOf(request)
-    const pending = people.pendingById(request.params.id)
+    const pending = await people.pendingById(request.params.id)
     if (pending === undefined) return fail(NO_SUCH_SIGN_UP)
     const at = now()
-    const isDone = services.repositories.atomically(() => {
-      if (!people.reject(pending.id)) return false
-      people.audit(
+    const isDone = await services.repositories.atomically(async () => {
+      if (!(await people.reject(pending.id))) return false
+      await people.audit(
         {
           actorId: scope.uid,
           action: 'reject sign-up',
@@ -175,12 +176,12 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
 
   app.post('/office/people/:id/end-sessions', { schema: { params: IdParams } }, async (request) => {
     const scope = scopeOf(request)
-    const person = people.personById(request.params.id)
+    const person = await people.personById(request.params.id)
     if (person === undefined) return fail(NO_SUCH_PERSON)
     const at = now()
-    const ended = services.repositories.atomically(() => {
-      const count = people.endSessions(person.id)
-      people.audit(
+    const ended = await services.repositories.atomically(async () => {
+      const count = await people.endSessions(person.id)
+      await people.audit(
         {
           actorId: scope.uid,
           action: 'end sessions',
@@ -200,15 +201,15 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     { schema: { params: IdParams } },
     async (request) => {
       const scope = scopeOf(request)
-      const person = people.personById(request.params.id)
+      const person = await people.personById(request.params.id)
       if (person === undefined) return fail(NO_SUCH_PERSON)
       const password = temporaryPassword()
       const hash = await hashPassword(password)
       const at = now()
-      services.repositories.atomically(() => {
-        people.setPassword(person.id, hash, true)
-        people.endSessions(person.id)
-        people.audit(
+      await services.repositories.atomically(async () => {
+        await people.setPassword(person.id, hash, true)
+        await people.endSessions(person.id)
+        await people.audit(
           {
             actorId: scope.uid,
             action: 'temporary password',
@@ -248,7 +249,7 @@ export const peopleRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       }
       const limit = query.limit ?? PAGE_SIZE
       const cursor = decodeCursor(query.after)
-      const rows = people.auditLog(
+      const rows = await people.auditLog(
         scopeOffice,
         cursor === null ? null : { at: cursor.value, id: cursor.id },
         limit + 1,

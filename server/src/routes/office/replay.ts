@@ -4,7 +4,7 @@
 // the outlets it names, the duplicate rule) and nothing is checked twice in
 // two places. The sender gets a session of a minute for that one request.
 import { randomBytes } from 'node:crypto'
-import { hashId, SESSION_COOKIE } from '../../plugins/sessions.js'
+import { hashId, SESSION_COOKIE } from '../../sessions.js'
 import type { SessionsRepository } from '../../repositories/sessions.js'
 import type { SetAsideRow } from '../../repositories/officeReview.js'
 import type { InjectFn } from './index.js'
@@ -47,7 +47,7 @@ export async function replay(row: SetAsideRow, options: ReplayOptions): Promise<
   const site = new URL(options.allowedOrigins?.[0] ?? 'http://localhost')
   const id = randomBytes(32).toString('base64url')
   const at = options.now()
-  options.sessions.create(hashId(id), row.senderId, at, at + REPLAY_SESSION_MS)
+  await options.sessions.create(hashId(id), row.senderId, at, at + REPLAY_SESSION_MS)
   let answer: { statusCode: number; body: string }
   try {
     answer = await options.inject({
@@ -62,7 +62,7 @@ export async function replay(row: SetAsideRow, options: ReplayOptions): Promise<
       payload: JSON.stringify({ data: [record] }),
     })
   } finally {
-    options.sessions.remove(hashId(id))
+    await options.sessions.remove(hashId(id))
   }
   let reply: { status?: unknown; message?: unknown } = {}
   try {

@@ -88,31 +88,31 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       }
       const limit = query.limit ?? PAGE_SIZE
       const cursor = decodeCursor(query.after)
-      const rows = review.setAside(
+      const rows = await review.setAside(
         filter,
         cursor === null ? null : { at: cursor.value, id: cursor.id },
         limit + 1,
       )
       return success('Set-aside records', {
         ...pageOf(rows, limit, (row) => row.at),
-        choices: review.setAsideChoices(scope.office),
+        choices: await review.setAsideChoices(scope.office),
       })
     },
   )
 
-  function setAsideInScope(id: number, office: string | null) {
-    const row = review.setAsideById(id)
+  async function setAsideInScope(id: number, office: string | null) {
+    const row = await review.setAsideById(id)
     return row !== undefined && inScope({ office }, row.office) ? row : undefined
   }
 
   app.post('/office/setaside/:id/apply', { schema: { params: IdParams } }, async (request) => {
     const scope = scopeOf(request)
-    const row = setAsideInScope(request.params.id, scope.office)
+    const row = await setAsideInScope(request.params.id, scope.office)
     if (row === undefined) return fail(NOT_FOUND)
     if (row.state !== 'open' || replaying.has(row.id)) return fail(ALREADY_REVIEWED)
     replaying.add(row.id)
     try {
-      const before = review.lastSetAsideId()
+      const before = await review.lastSetAsideId()
       const outcome = await replay(row, {
         inject,
         apiPrefix: options.apiPrefix,
@@ -122,14 +122,15 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       })
       const at = now()
       // The endpoint set a refused record aside again: this row already holds it.
-      review.removeReplayCopies(before, row)
+      await review.removeReplayCopies(before, row)
       const state = outcome.isStored ? 'applied' : 'open'
       const reason = outcome.isStored ? row.reason : outcome.reason
       const note = outcome.isStored
         ? 'applied again: stored'
         : `applied again: refused (${outcome.reason})`
-      if (!review.review(row.id, state, reason, scope.uid, at, note)) return fail(ALREADY_REVIEWED)
-      people.audit(
+      if (!(await review.review(row.id, state, reason, scope.uid, at, note)))
+        return fail(ALREADY_REVIEWED)
+      await people.audit(
         {
           actorId: scope.uid,
           action: 'apply again',
@@ -152,14 +153,15 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     { schema: { params: IdParams, body: Type.Object({ reason: Reason }) } },
     async (request) => {
       const scope = scopeOf(request)
-      const row = setAsideInScope(request.params.id, scope.office)
+      const row = await setAsideInScope(request.params.id, scope.office)
       if (row === undefined) return fail(NOT_FOUND)
       if (replaying.has(row.id)) return fail(ALREADY_REVIEWED)
       const note = request.body.reason.trim()
       const at = now()
-      const isDone = services.repositories.atomically(() => {
-        if (!review.review(row.id, 'discarded', row.reason, scope.uid, at, note)) return false
-        people.audit(
+      const isDone = await services.repositories.atomically(async () => {
+        if (!(await review.review(row.id, 'discarded', row.reason, scope.uid, at, note)))
+          return false
+        await people.audit(
           {
             actorId: scope.uid,
             action: 'discard',
@@ -201,7 +203,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
       }
       const limit = query.limit ?? PAGE_SIZE
       const cursor = decodeCursor(query.after)
-      const rows = review.outletRequests(
+      const rows = await review.outletRequests(
         filter,
         cursor === null ? null : { at: cursor.value, id: cursor.id },
         limit + 1,
@@ -213,8 +215,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     },
   )
 
-  function requestInScope(id: number, office: string | null) {
-    const row = review.outletRequestById(id)
+  async function requestInScope(id: number, office: string | null) {
+    const row = await review.outletRequestById(id)
     return row !== undefined && inScope({ office }, row.office) ? row : undefined
   }
 
@@ -231,23 +233,27 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     },
     async (request) => {
       const scope = scopeOf(request)
-      const row = requestInScope(request.params.id, scope.office)
+      const row = await requestInScope(request.params.id, scope.office)
       if (row === undefined) return fail(NOT_FOUND)
       if (row.status !== 'pending') return fail(REQUEST_DECIDED)
       const { rep, dealer } = request.body
       // The outlet joins the office the request came from, so its rep must work there.
-      if (!people.reps(row.office).some((candidate) => candidate.id === rep))
+      if (!(await people.reps(row.office)).some((candidate) => candidate.id === rep))
         return fail(UNKNOWN_REP)
-      const dealers = review.dealers()
+      const dealers = await review.dealers()
       if (dealer !== null && !dealers.some((candidate) => candidate.id === dealer)) {
         return fail(UNKNOWN_DEALER)
       }
       const at = now()
       try {
-        const outlet = services.repositories.atomically(() => {
-          const created = review.approveOutlet(row, { repId: rep, dealerId: dealer }, scope.uid, at)
-          if (created === undefined) throw new RequestDecided()
-          people.audit(
+        const outlet = await services.repositories.atomically(async () => {
+          const created = await review.approveOutlet(
+            row,
+            { repId: rep, dealerId: dealer },
+            scope.uid,
+            at,
+          )
+          await people.audit(
             {
               actorId: scope.uid,
               action: 'approve outlet',
@@ -272,13 +278,13 @@ export const reviewRoutes: FastifyPluginAsyncTypebox<OfficeOptions> = async (app
     { schema: { params: IdParams, body: Type.Object({ reason: Reason }) } },
     async (request) => {
       const scope = scopeOf(request)
-      const row = requestInScope(request.params.id, scope.office)
+      const row = await requestInScope(request.params.id, scope.office)
       if (row === undefined) return fail(NOT_FOUND)
       const reason = request.body.reason.trim()
       const at = now()
-      const isDone = services.repositories.atomically(() => {
-        if (!review.rejectOutlet(row.id, scope.uid, at, reason)) return false
-        people.audit(
+      const isDone = await services.repositories.atomically(async () => {
+        if (!(await review.rejectOutlet(row.id, scope.uid, at, reason))) return false
+        await people.audit(
           {
             actorId: scope.uid,
             action: 'reject outlet',
