@@ -362,6 +362,20 @@ describe('people and outlet requests', () => {
     expect(people).toEqual([
       expect.objectContaining({ username: 'new.rep', level: 50, office: 'DS-1001' }),
     ])
+    // The name search differs per engine: case-blind on both, "_" and "%" taken as they are.
+    for (const [text, found] of [
+      ['NEW.REP', ['new.rep']],
+      ['new_rep', []],
+      ['%', []],
+    ] as const) {
+      const rows = (
+        await get(server, admin, `office/people?office=DS-1001&text=${encodeURIComponent(text)}`)
+      ).json().data.rows as { username: string }[]
+      expect(
+        rows.map((row) => row.username),
+        text,
+      ).toEqual(found)
+    }
   })
 
   it('rejects a sign-up: the account is gone', async () => {
