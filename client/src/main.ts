@@ -7,6 +7,11 @@ import { routeAt } from './app/navigation'
 import { servicesKey, type Services } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
+import { followUploads, UPLOAD_CHANNEL } from './app/upload-channel'
+import {
+  createBrowserBackgroundSync,
+  requestPeriodicSync,
+} from './platform/background-sync/browser'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createDeferredPlatform } from './platform/deferred'
 import { createBrowserDevice } from './platform/device/browser'
@@ -96,6 +101,13 @@ async function start() {
     dialogs,
     log,
   })
+  // The service worker may be sending queues right now, with no page open
+  // before this one: its changes to the store are followed from here on.
+  const uploadsElsewhere = followUploads({
+    store,
+    dialogs,
+    channel: 'BroadcastChannel' in globalThis ? new BroadcastChannel(UPLOAD_CHANNEL) : undefined,
+  })
   let settings: Awaited<typeof settingsRead>
   try {
     settings = (await Promise.all([settingsRead, store.open()]))[0]
@@ -108,6 +120,7 @@ async function start() {
     return
   }
   void navigator.storage?.persist?.()
+  uploadsElsewhere.opened()
 
   const platform = createDeferredPlatform()
   const services = composeServices({
@@ -121,6 +134,7 @@ async function start() {
     camera: platform.camera,
     positionSource: platform.positionSource,
     signature: platform.signature,
+    backgroundSync: createBrowserBackgroundSync(log),
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,
@@ -160,7 +174,10 @@ async function start() {
       )
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
-      void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+      void import('virtual:pwa-register').then(({ registerSW }) => {
+        registerSW()
+        void requestPeriodicSync(log)
+      })
     },
   })
   await nav.start({ startGate: services.gate.check, open: host.open })

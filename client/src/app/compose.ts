@@ -1,3 +1,4 @@
+import type { BackgroundSync } from '../platform/background-sync/types'
 import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
 import type { Dialogs } from '../platform/dialogs/types'
@@ -30,6 +31,7 @@ export interface ServiceParts {
   camera: Camera
   positionSource: PositionSource
   signature: SignatureSurface
+  backgroundSync: BackgroundSync
   now: () => Date
   random: () => number
   fetch?: typeof globalThis.fetch

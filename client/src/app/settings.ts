@@ -10,9 +10,14 @@ export interface Settings {
   defaultPictureUrl: string
   // Short number that receives warranty registrations by SMS.
   warrantyNumber: string
+  // Most records in one upload of an offline queue; the server takes at most
+  // its own MAX_RECORDS_PER_UPLOAD.
+  uploadSliceRecords: number
 }
 
 export type SettingsFile = Partial<Record<keyof Settings, unknown>>
+
+export const UPLOAD_SLICE_RECORDS = 1000
 
 const API_PATH = '/zarvonew/demo/v1/'
 
@@ -28,7 +33,13 @@ export function resolveSettings(file: SettingsFile, origin: string): Settings {
     pictureBaseUrl: text(file.pictureBaseUrl) || `${serverOrigin}/pictures/`,
     defaultPictureUrl: text(file.defaultPictureUrl) || `${serverOrigin}/pictures/default.svg`,
     warrantyNumber: text(file.warrantyNumber),
+    uploadSliceRecords: wholeAbove0(file.uploadSliceRecords) ?? UPLOAD_SLICE_RECORDS,
   }
+}
+
+function wholeAbove0(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : undefined
 }
 
 export async function loadSettings({

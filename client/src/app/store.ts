@@ -71,6 +71,9 @@ export function createLocalStore({
   let retryHandle: unknown
   let isWarned = false
   let nextSeq = 1
+  // Rows put in front of a list (the newest-first attendances) count down
+  // from below every row found at open.
+  let lowSeq = 0
   let group: Pending | undefined
 
   async function open() {
@@ -81,7 +84,10 @@ export function createLocalStore({
         mirror.set(key, { form: 'value', value: value.value })
         continue
       }
-      for (const row of value.rows) nextSeq = Math.max(nextSeq, row.seq + 1)
+      for (const row of value.rows) {
+        nextSeq = Math.max(nextSeq, row.seq + 1)
+        lowSeq = Math.min(lowSeq, row.seq - 1)
+      }
       mirror.set(key, {
         form: 'list',
         rows: value.rows.map((row) => row.value),
@@ -185,6 +191,98 @@ export function createLocalStore({
     entry.rows = entry.rows.filter((_, index) => !dropped.has(index))
     entry.seqs = entry.seqs.filter((_, index) => !dropped.has(index))
     return record(key, { kind: 'drop', key, seqs })
+  }
+
+  // Adds records in front of a list key, writing only them.
+  function prepend(key: StoreKey, values: readonly unknown[]): Saved {
+    let copies: unknown[]
+    try {
+      copies = values.map((value) => plainCopy(value))
+    } catch (error) {
+      return refuse(key, error)
+    }
+    const entry = mirror.get(key)
+    if (!isList(key) || entry?.form !== 'list') {
+      const whole =
+        entry === undefined ? [] : entry.form === 'list' ? entry.rows : asListValue(entry.value)
+      return writeValue(key, [...copies, ...whole])
+    }
+    // The first of them gets the lowest number, so the order holds on disk.
+    const rows = copies.map((value, index) => ({
+      seq: lowSeq - (copies.length - 1 - index),
+      value,
+    }))
+    lowSeq -= copies.length
+    entry.rows.unshift(...rows.map((row) => row.value))
+    entry.seqs.unshift(...rows.map((row) => row.seq))
+    return record(key, { kind: 'append', key, rows })
+  }
+
+  // Removes the rows of a list key that carry these sequence numbers, those
+  // still there; rows added meanwhile stay.
+  function dropRows(key: StoreKey, seqs: readonly number[]): Saved {
+    const entry = mirror.get(key)
+    if (entry?.form !== 'list' || seqs.length === 0) return Promise.resolve(true)
+    const dropped = new Set(seqs)
+    const present = entry.seqs.filter((seq) => dropped.has(seq))
+    if (present.length === 0) return Promise.resolve(true)
+    if (present.length === entry.seqs.length) return removeKey(key)
+    keepRows(entry, dropped)
+    return record(key, { kind: 'drop', key, seqs: present })
+  }
+
+  // Another page or the service worker has already removed these rows on
+  // disk: the mirror follows, and nothing is written.
+  function forgetRows(key: StoreKey, seqs: readonly number[]) {
+    const entry = mirror.get(key)
+    if (entry?.form !== 'list') return
+    keepRows(entry, new Set(seqs))
+    if (entry.rows.length === 0) mirror.delete(key)
+    revision.value += 1
+  }
+
+  // Another page or the service worker has already written this value on disk.
+  function takeOver(key: StoreKey, value: unknown) {
+    if (value === undefined) mirror.delete(key)
+    else mirror.set(key, { form: 'value', value: structuredClone(value) })
+    revision.value += 1
+  }
+
+  // The first `count` rows of a list key with their sequence numbers, past
+  // those in `skipped`; copies of only those rows, however long the list is.
+  function firstRows(
+    key: StoreKey,
+    count: number,
+    skipped: ReadonlySet<number> = new Set(),
+  ): { seq: number; value: unknown }[] {
+    void revision.value
+    const entry = mirror.get(key)
+    if (entry?.form !== 'list') return []
+    const found: { seq: number; value: unknown }[] = []
+    for (let index = 0; index < entry.rows.length && found.length < count; index++) {
+      const seq = entry.seqs[index]!
+      if (!skipped.has(seq)) found.push({ seq, value: structuredClone(entry.rows[index]) })
+    }
+    return found
+  }
+
+  // Removes one stored record for each record given, matched by its JSON
+  // text, wherever it now stands.
+  function removeRecords(key: StoreKey, sent: readonly unknown[]): Saved {
+    const remaining = read(key)
+    if (!Array.isArray(remaining) || sent.length === 0) return Promise.resolve(true)
+    const texts: (string | undefined)[] = remaining.map((record) => JSON.stringify(record))
+    const positions: number[] = []
+    for (const record of sent) {
+      const index = texts.indexOf(JSON.stringify(record))
+      if (index >= 0) {
+        texts[index] = undefined
+        positions.push(index)
+      }
+    }
+    if (positions.length === 0) return Promise.resolve(true)
+    if (positions.length === remaining.length) return removeKey(key)
+    return removeAt(key, positions)
   }
 
   // Every change made inside `apply` lands in one transaction, or none does.
@@ -317,7 +415,16 @@ export function createLocalStore({
     remove: (key: StoreKey) => void removeKey(key),
     append,
     removeAt,
+    prepend,
+    dropRows,
+    removeRecords,
     change,
+    forgetRows,
+    takeOver,
+    firstRows,
+    // True when a key is kept as rows with sequence numbers (a batch or
+    // queue written by this version); false for a whole value of an earlier one.
+    isListed: (key: StoreKey): boolean => mirror.get(key)?.form === 'list',
     flush,
     whenSettled,
     readRows: (key: StoreKey): Row[] => asRows(read(key)),
@@ -345,6 +452,18 @@ export function createLocalStore({
 }
 
 export type LocalStore = ReturnType<typeof createLocalStore>
+
+function keepRows(entry: { rows: unknown[]; seqs: number[] }, dropped: ReadonlySet<number>) {
+  const rows: unknown[] = []
+  const seqs: number[] = []
+  entry.seqs.forEach((seq, index) => {
+    if (dropped.has(seq)) return
+    rows.push(entry.rows[index])
+    seqs.push(seq)
+  })
+  entry.rows = rows
+  entry.seqs = seqs
+}
 
 function asListValue(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []

@@ -3,6 +3,7 @@ import { composeServices, type ServiceParts } from '../app/compose'
 import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
+import { createFakeBackgroundSync } from '../platform/background-sync/fake'
 import { createFakeCamera } from '../platform/camera/fake'
 import type { PhotoOutcome } from '../platform/camera/types'
 import { createFakePosition } from '../platform/position/fake'
@@ -72,6 +73,7 @@ export async function buildTestServices({
   const camera = createFakeCamera(photos)
   const positionSource = createFakePosition({ answerAtOnce })
   const signature = createFakeSignatureSurface()
+  const backgroundSync = createFakeBackgroundSync()
   const services = composeServices({
     settings,
     store,
@@ -83,6 +85,7 @@ export async function buildTestServices({
     camera,
     positionSource,
     signature,
+    backgroundSync: backgroundSync.sync,
     now: () => now,
     random: () => 0.5,
     fetch: server.fetch,
@@ -156,6 +159,7 @@ export async function buildTestServices({
     camera,
     positionSource,
     signature,
+    backgroundSync,
     setOnline,
   }
 }

@@ -87,19 +87,30 @@ export function formsSlice(
   const keptAtCreation =
     form?.submit.kept?.readAt === 'creation' ? store.read(form.submit.kept.key) : undefined
 
-  const submit = (rule: SubmitRule) =>
-    submitRecords(services, busy, rule, () =>
-      submissionRecords(rule.records, {
-        lines: toRaw(list.items),
-        header: toRaw(choice.value),
-        kept:
-          rule.kept === undefined
-            ? undefined
-            : rule.kept.readAt === 'submission'
-              ? store.read(rule.kept.key)
-              : keptAtCreation,
-      }),
+  const keptOf = (rule: SubmitRule) =>
+    rule.kept === undefined
+      ? undefined
+      : rule.kept.readAt === 'submission'
+        ? store.read(rule.kept.key)
+        : keptAtCreation
+  const submit = (rule: SubmitRule) => {
+    // The kept records this submission carries, removed once the server took them.
+    let kept: unknown
+    return submitRecords(
+      services,
+      busy,
+      rule,
+      () => {
+        kept = keptOf(rule)
+        return submissionRecords(rule.records, {
+          lines: toRaw(list.items),
+          header: toRaw(choice.value),
+          kept,
+        })
+      },
+      () => (Array.isArray(kept) ? kept : []),
     )
+  }
 
   const submitForm = () => (form === undefined ? Promise.resolve() : submit(form.submit))
   // The form's own name for its "Submit" (purchase, submitsale, ...).
@@ -136,6 +147,7 @@ export async function submitRecords(
   busy: Busy,
   rule: Omit<SubmitRule, 'operation'>,
   records: () => unknown[] | Row,
+  keptSent: () => readonly unknown[] = () => [],
 ) {
   const { data, dialogs, factory, nav, store } = services
   if (!(await dialogs.confirm(FORM_QUESTION))) return
@@ -159,6 +171,10 @@ export async function submitRecords(
     { data: sent },
     {
       reply: (reply) => {
+        // What went along from a kept list (surveys, orders) is off the
+        // phone; records kept while the request was out stay.
+        if (isSuccess(reply) && rule.kept !== undefined)
+          void store.removeRecords(rule.kept.key, keptSent())
         data.toast(reply)
         const to = isSuccess(reply) ? rule.afterSuccess : rule.afterOther
         if (to !== undefined) void nav.navigate(to)
