@@ -62,8 +62,7 @@ export function followUploads({
       isOpen = true
       for (const message of early.splice(0)) apply(message)
       const kept = store.read(SENT_NOTICE)
-      if (kept !== undefined && typeof kept === 'object' && kept !== null)
-        tellSent(kept)
+      if (kept !== undefined && typeof kept === 'object' && kept !== null) tellSent(kept)
     },
   }
 }

@@ -47,6 +47,7 @@ describe('migrate', () => {
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
       '008-session-revision.sql',
+      '009-attendance-taken-at.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -58,6 +59,7 @@ describe('migrate', () => {
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
+      { version: 9, name: '009-attendance-taken-at.sql' },
     ])
   })
 

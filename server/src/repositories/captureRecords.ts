@@ -12,6 +12,7 @@ export interface AttendanceInput {
   latitude: number
   longitude: number
   latitudeee: number | null
+  takenAt: string | null
 }
 
 export interface RetailerPhotoInput {
@@ -37,9 +38,9 @@ export interface OutletRequestInput {
 export function createCaptureRecordsRepository(db: Database) {
   const insertAttendance = db.prepare(
     `INSERT INTO attendances (key_hash, user_id, outlet_ref, outlet_id, code, photo,
-                              latitude, longitude, latitudeee, received_at)
+                              latitude, longitude, latitudeee, taken_at, received_at)
      VALUES (@keyHash, @userId, @outletRef, @outletId, @code, @photo,
-             @latitude, @longitude, @latitudeee, @receivedAt)
+             @latitude, @longitude, @latitudeee, @takenAt, @receivedAt)
      ON CONFLICT (key_hash) DO NOTHING`,
   )
   const insertPhoto = db.prepare(
