@@ -81,6 +81,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'e2e.sqlite'),
       LOG_LEVEL: 'warn',
+      // Below the default, so the uploads' slices meet the limit (uploads.e2e.ts).
+      MAX_RECORDS_PER_UPLOAD: '1000',
     },
   },
 })
