@@ -71,8 +71,13 @@ test('a purchase and a survey made offline reach the server once online', async 
   await expect(submit(page)).toBeDisabled()
   await field(page, 'Quantity of line 1').fill('07')
   await confirm(page)
-  // Kept on the phone; the form says nothing more and waits.
-  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toBeVisible()
+  // Kept on the phone: no spinner, no second Submit, and a line that says so.
+  await expect(
+    page.getByRole('status').filter({
+      hasText: 'Kept on this phone; it goes when the phone is online',
+    }),
+  ).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toHaveCount(0)
   await expect(submit(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/purchase$/)
 

@@ -1,4 +1,4 @@
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import { sentText, type UploadName } from './queues'
 import type { LocalStore } from './store'
 import type { StoreKey } from './store-keys'
@@ -37,7 +37,7 @@ export function followUploads({
 
   function tellSent(counts: Partial<Record<UploadName, number>>) {
     if (Object.keys(counts).length === 0) return
-    dialogs.notify({ kind: 'success', text: sentText(counts), durationMs: 10_000 })
+    dialogs.notify({ kind: 'success', text: sentText(counts), durationMs: NOTICE_MS })
     store.remove(SENT_NOTICE)
   }
 

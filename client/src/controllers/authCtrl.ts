@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess, NOTICE_MS, type RequestFailure } from '../app/data'
+import { isSuccess, type RequestFailure } from '../app/data'
+import { NOTICE_MS } from '../platform/dialogs/types'
+import { busySlice, setBusy as showBusy } from './busy'
 import { SIGN_IN_LOOP } from '../app/sign-in-guard'
 import { cacheReplyData } from '../app/cache'
 import { KEPT_SIGN_IN } from '../app/store-keys'
@@ -43,6 +45,7 @@ export type AuthServices = Pick<
 export function authCtrl(services: AuthServices, { path }: { path: string }) {
   const { data, dialogs, nav, factory, credentials, log, gate, signIns } = services
 
+  const busy = busySlice()
   const ctrl = reactive({
     login: {
       email: '',
@@ -51,8 +54,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       longitude: 'NOT FOUND',
     } satisfies SignInRecord,
     signup: { email: '', password: '', name: '', phone: '', address: '' } satisfies SignUpRecord,
-    loadingbarrottedbutton: undefined as boolean | undefined,
-    loadingbarrotted: undefined as boolean | undefined,
+    ...busy,
     isSigningUp: false,
     checklogin,
     doLogin,
@@ -76,17 +78,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       dialogs.notify({
         kind: 'error',
         text: 'Could not sign out: no connection to the server.',
-        durationMs: 10_000,
+        durationMs: NOTICE_MS,
       })
     })
     if (loaded !== undefined)
       await loaded.createLogout(services, { asksFirst: loaded.asksBeforeLogout.authCtrl })()
   }
 
-  function setBusy(isBusy: boolean) {
-    ctrl.loadingbarrottedbutton = isBusy
-    ctrl.loadingbarrotted = isBusy
-  }
+  const setBusy = (isBusy: boolean) => showBusy(busy, isBusy)
 
   function noConnection() {
     void dialogs.alert(NO_CONNECTION)
@@ -192,7 +191,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       dialogs.notify({
         kind: 'error',
         text: 'This phone could not keep your sign-in; you will be asked again next time.',
-        durationMs: 10_000,
+        durationMs: NOTICE_MS,
       })
     }
     await sendSignIn(attempt, { leavesOnFailure: false })

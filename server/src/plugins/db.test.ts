@@ -47,7 +47,9 @@ describe('migrate', () => {
       '006-field-capture-imei-keys.sql',
       '007-limits-apart.sql',
       '008-session-revision.sql',
-      '009-attendance-taken-at.sql',
+      '009-outlet-users.sql',
+      '010-signup-limits.sql',
+      '011-attendance-taken-at.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -59,7 +61,9 @@ describe('migrate', () => {
       { version: 6, name: '006-field-capture-imei-keys.sql' },
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
-      { version: 9, name: '009-attendance-taken-at.sql' },
+      { version: 9, name: '009-outlet-users.sql' },
+      { version: 10, name: '010-signup-limits.sql' },
+      { version: 11, name: '011-attendance-taken-at.sql' },
     ])
   })
 

@@ -1,6 +1,6 @@
 import { computed, toRaw, type Ref } from 'vue'
 import type { BatchKey } from '../../app/batches'
-import { NOTICE_MS } from '../../app/data'
+import { NOTICE_MS } from '../../platform/dialogs/types'
 import { BLANK_CODE, isBlankCode } from '../../app/imei-code'
 import { fieldText, type Row } from '../../app/rows'
 import type { MainServices } from '../../app/services'

@@ -1,6 +1,8 @@
-import { shallowRef, toRaw, type ShallowRef } from 'vue'
+import { shallowRef, toRaw } from 'vue'
 import { FIELD_PHOTO_OPTIONS, type Camera } from '../../platform/camera/types'
-import { isSuccess, NOTICE_MS, type ReplyRecord, type RequestFailure } from '../../app/data'
+import { isSuccess, type ReplyRecord, type RequestFailure } from '../../app/data'
+import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
+import { setBusy, type Busy } from '../busy'
 import type { Row } from '../../app/rows'
 import type { MainServices, Services } from '../../app/services'
 import { SLICE_BYTES } from '../../app/uploads'
@@ -11,11 +13,6 @@ export const NOT_SCANNED = 'Retail Code Is Not Scaned Yet'
 
 // Kept attendances looked at beside a new one; far more than one upload holds.
 const KEPT_AT_MOST = 64
-
-interface Busy {
-  loadingbarrotted: ShallowRef<boolean>
-  loadingbarrottedbutton: ShallowRef<boolean>
-}
 
 // The records of the attendance and photo screens, as the screen opens.
 export function captureRecord(screen: string): Row | undefined {
@@ -56,28 +53,19 @@ export function captureSlice(
 ) {
   const { data, dialogs, factory, log, nav, store, now, uploads } = services
 
-  function setBusy(isBusy: boolean) {
-    busy.loadingbarrotted.value = isBusy
-    busy.loadingbarrottedbutton.value = isBusy
-  }
-
-  // A request that got no reply ends the busy state, so the rep can send the
-  // record still on screen again; nothing is stored by it.
-  function handling(endpoint: string, whatWasNotSent: string) {
+  // Any answer, or none, ends the busy state with the record, photo
+  // included, still on screen; only a reply that took all of it leaves.
+  function handling(endpoint: string, whatStays: string) {
     return {
       reply: (reply: ReplyRecord) => {
         data.toast(reply)
-        setBusy(false)
-        if (isSuccess(reply)) void nav.navigate('/dashboard')
+        setBusy(busy, false)
+        if (isWhollyTaken(reply)) void nav.navigate('/dashboard')
       },
       failed: (failure: RequestFailure) => {
         log.write(`${endpoint} failed:`, failure)
-        setBusy(false)
-        dialogs.notify({
-          kind: 'error',
-          text: `Could not reach the server. ${whatWasNotSent} was not sent; submit it again.`,
-          durationMs: NOTICE_MS,
-        })
+        setBusy(busy, false)
+        notifyFailure(dialogs, failure, whatStays)
       },
     }
   }
@@ -133,8 +121,8 @@ export function captureSlice(
       return Promise.resolve()
     }
     const kept = keptToSend(fresh)
-    setBusy(true)
-    const handled = handling('photosubmits', 'The attendance')
+    setBusy(busy, true)
+    const handled = handling('photosubmits', 'The attendance and its photo are still here')
     return data.post(
       'photosubmits',
       { data: [fresh, ...kept.records] },
@@ -156,8 +144,12 @@ export function captureSlice(
 
   async function photo(record: Row) {
     if (!(await dialogs.confirm('Do you want to Upload Photo ?'))) return
-    setBusy(true)
-    await data.post('photosubmit', { data: toRaw(record) }, handling('photosubmit', 'The photo'))
+    setBusy(busy, true)
+    await data.post(
+      'photosubmit',
+      { data: toRaw(record) },
+      handling('photosubmit', 'The photo is still here'),
+    )
   }
 
   return { photosubmit, photo }

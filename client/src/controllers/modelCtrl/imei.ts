@@ -1,7 +1,13 @@
-import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
+import { ref, shallowRef, toRaw } from 'vue'
 import { IMEI_SCAN_OPTIONS } from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
-import type { Services } from '../../app/services'
+import type { MainServices } from '../../app/services'
+import { NOTICE_MS } from '../../platform/dialogs/types'
+
+export const SCAN_FAILED = 'The camera could not scan. Type the number instead.'
+// The attendance screen has no field to type into.
+export const CODE_SCAN_FAILED =
+  'The camera could not read the outlet\'s code. Hold the code flat and well lit in the frame, then tap "Scan code" again.'
 
 export type CheckEndpoint = 'checksalesimei' | 'checkreturnimei' | 'checkimei'
 
@@ -13,8 +19,11 @@ export const managesCheck3: Record<CheckEndpoint, boolean> = {
 }
 
 // The IMEI field's record and the server's live verdict on it.
-export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 'dialogs'>) {
-  const { data, log, scanner, dialogs } = services
+export function imeiSlice(
+  services: Pick<MainServices, 'data' | 'log' | 'scanner' | 'dialogs' | 'batches'>,
+  { scanFailure = SCAN_FAILED }: { scanFailure?: string } = {},
+) {
+  const { data, log, scanner, dialogs, batches } = services
   const choice = ref<Row>({})
   const checks = shallowRef(false)
   const check = shallowRef(false)
@@ -30,9 +39,6 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     code: undefined,
     whenAnswered: [],
   }
-  // The verdict each entry saved on this visit had when it was saved (or got
-  // when the check under way then was answered).
-  const savedVerdicts = shallowReactive(new Map<Row, string>())
 
   function runCheck(endpoint: CheckEndpoint) {
     const sequence = ++latestCheck
@@ -64,8 +70,8 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     const saved = toRaw(entry)
     const asked = lastCheck
     if (asked.code !== undefined && asked.code === saved.code) {
-      if (asked.status !== undefined) savedVerdicts.set(saved, asked.status)
-      else asked.whenAnswered.push((status) => savedVerdicts.set(saved, status))
+      if (asked.status !== undefined) batches.keepVerdict(saved, asked.status)
+      else asked.whenAnswered.push((status) => batches.keepVerdict(saved, status))
     }
     latestCheck += 1
     checks.value = false
@@ -95,8 +101,8 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
       log.write('Scanning failed: ', outcome.error)
       dialogs.notify({
         kind: 'error',
-        text: 'The camera could not scan. Type the number instead.',
-        durationMs: 10_000,
+        text: scanFailure,
+        durationMs: NOTICE_MS,
       })
     }
   }
@@ -110,8 +116,8 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     check3,
     setCode,
     keepVerdict,
-    // The server's status for an entry saved on this visit; none when unknown.
-    savedVerdict: (entry: Row) => savedVerdicts.get(toRaw(entry)),
+    // The server's status for an entry when it was saved; none when unknown.
+    savedVerdict: (entry: Row) => batches.verdictOf(toRaw(entry)),
     checksalesimei,
     checkreturnimei,
     checkimei,
