@@ -1,6 +1,6 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
-import { NOTICE_MS } from './platform/dialogs/types'
+import { createCodeReload, sessionReloadMarks, type ReloadMarks } from './app/code-reload'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
 import type { ControllerKind } from './controllers/kinds'
@@ -341,17 +341,27 @@ export function preloadScreens(
   )
 }
 
-export const SCREEN_NOT_LOADED =
-  'This screen could not be loaded. Check the connection, then close and open the app again.'
+export { SCREEN_NOT_LOADED } from './app/code-reload'
 
 // Opens the screen of each visit. The navigation layer calls `open` at every
 // route change. A visit whose controller's code is still on its way gets its
 // controller when the code arrives, unless another visit has begun by then.
 // Code that fails to download (offline before the service worker kept it,
 // or its copy damaged by a crash) leaves the screen empty: the rep is told,
-// once per visit. Asking again in the same page would not help, since the
-// browser keeps a failed module import failed until the page is loaded anew.
-export function createScreenHost(services: Services) {
+// once per visit, and the app reloads by itself once it can (code-reload.ts).
+// Asking again in the same page would not help, since the browser keeps a
+// failed module import failed until the page is loaded anew.
+export function createScreenHost(
+  services: Services,
+  { reloadMarks = sessionReloadMarks() }: { reloadMarks?: ReloadMarks } = {},
+) {
+  const codeReload = createCodeReload({
+    factory: services.factory,
+    nav: services.nav,
+    dialogs: services.dialogs,
+    marks: reloadMarks,
+    now: () => services.now().getTime(),
+  })
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
   // The visit whose rep was told that its screen could not load.
@@ -368,7 +378,7 @@ export function createScreenHost(services: Services) {
         services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
         if (latest !== visit || toldFor === visit) return
         toldFor = visit
-        services.dialogs.notify({ kind: 'error', text: SCREEN_NOT_LOADED, durationMs: NOTICE_MS })
+        codeReload.failed()
       },
     )
   }

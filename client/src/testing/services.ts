@@ -1,5 +1,6 @@
 import { vi } from 'vitest'
 import { composeServices, type ServiceParts } from '../app/compose'
+import { memoryReloadMarks } from '../app/code-reload'
 import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
@@ -95,7 +96,9 @@ export async function buildTestServices({
     loadMainServices,
   })
   const { nav } = services
-  const host = createScreenHost(services)
+  // The tab's session storage of a reload for screen code, in memory.
+  const reloadMarks = memoryReloadMarks()
+  const host = createScreenHost(services, { reloadMarks })
   // Controllers load with their route in the app; here they are all at hand
   // before the first visit, so every route change creates its controller at once.
   await host.preload(new Set(routeTable.map((entry) => entry.screen)), { withLayout: false })
