@@ -7,11 +7,6 @@ import { routeAt } from './app/navigation'
 import { servicesKey, type Services } from './app/services'
 import { loadSettings, resolveSettings } from './app/settings'
 import { createLocalStore } from './app/store'
-import { followUploads, UPLOAD_CHANNEL } from './app/upload-channel'
-import {
-  createBrowserBackgroundSync,
-  requestPeriodicSync,
-} from './platform/background-sync/browser'
 import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createDeferredPlatform } from './platform/deferred'
 import { createBrowserDevice } from './platform/device/browser'
@@ -101,13 +96,6 @@ async function start() {
     dialogs,
     log,
   })
-  // The service worker may be sending queues right now, with no page open
-  // before this one: its changes to the store are followed from here on.
-  const uploadsElsewhere = followUploads({
-    store,
-    dialogs,
-    channel: 'BroadcastChannel' in globalThis ? new BroadcastChannel(UPLOAD_CHANNEL) : undefined,
-  })
   let settings: Awaited<typeof settingsRead>
   try {
     settings = (await Promise.all([settingsRead, store.open()]))[0]
@@ -120,7 +108,6 @@ async function start() {
     return
   }
   void navigator.storage?.persist?.()
-  uploadsElsewhere.opened()
 
   const platform = createDeferredPlatform()
   const services = composeServices({
@@ -134,7 +121,14 @@ async function start() {
     camera: platform.camera,
     positionSource: platform.positionSource,
     signature: platform.signature,
-    backgroundSync: createBrowserBackgroundSync(log),
+    // Its code comes with the first record queued.
+    backgroundSync: {
+      request: () =>
+        void import('./platform/background-sync/browser').then(
+          ({ createBrowserBackgroundSync }) => createBrowserBackgroundSync(log).request(),
+          (error: unknown) => log.write('Background sync could not be asked for:', error),
+        ),
+    },
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,
@@ -176,7 +170,17 @@ async function start() {
       // install fetches all of it, so it waits for the page's own load.
       void import('virtual:pwa-register').then(({ registerSW }) => {
         registerSW()
-        void requestPeriodicSync(log)
+        void import('./platform/background-sync/browser').then(({ requestPeriodicSync }) =>
+          requestPeriodicSync(log),
+        )
+      })
+      // What the service worker's uploads change in the store while this
+      // page is open, and what it sent while the app was closed. A removal
+      // missed before this is harmless: the page's next upload sends those
+      // records again, the server knows them, and their rows are gone.
+      void import('./app/upload-channel').then(({ followUploads, UPLOAD_CHANNEL }) => {
+        if ('BroadcastChannel' in globalThis)
+          followUploads({ store, dialogs, channel: new BroadcastChannel(UPLOAD_CHANNEL) }).opened()
       })
     },
   })

@@ -1,6 +1,8 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
-import { createCodeReload, sessionReloadMarks, type ReloadMarks } from './app/code-reload'
+import type { CodeReload } from './app/code-reload'
+import { hasReloadMark, SCREEN_NOT_LOADED } from './app/code-reload-mark'
+import { NOTICE_MS } from './platform/dialogs/types'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
 import type { ControllerKind } from './controllers/kinds'
@@ -341,7 +343,20 @@ export function preloadScreens(
   )
 }
 
-export { SCREEN_NOT_LOADED } from './app/code-reload'
+export { SCREEN_NOT_LOADED } from './app/code-reload-mark'
+
+// The reload for screen code (app/code-reload.ts), fetched the first time a
+// screen's code fails, or at start after such a reload, to say why it came.
+const loadCodeReload = (services: Services) => () =>
+  import('./app/code-reload').then(({ createCodeReload, sessionReloadMarks }) =>
+    createCodeReload({
+      factory: services.factory,
+      nav: services.nav,
+      dialogs: services.dialogs,
+      marks: sessionReloadMarks(),
+      now: () => services.now().getTime(),
+    }),
+  )
 
 // Opens the screen of each visit. The navigation layer calls `open` at every
 // route change. A visit whose controller's code is still on its way gets its
@@ -353,15 +368,14 @@ export { SCREEN_NOT_LOADED } from './app/code-reload'
 // failed module import failed until the page is loaded anew.
 export function createScreenHost(
   services: Services,
-  { reloadMarks = sessionReloadMarks() }: { reloadMarks?: ReloadMarks } = {},
+  {
+    codeReload: loadReload = loadCodeReload(services),
+    isReloadedForCode = hasReloadMark(),
+  }: { codeReload?: () => Promise<CodeReload>; isReloadedForCode?: boolean } = {},
 ) {
-  const codeReload = createCodeReload({
-    factory: services.factory,
-    nav: services.nav,
-    dialogs: services.dialogs,
-    marks: reloadMarks,
-    now: () => services.now().getTime(),
-  })
+  let reloading: Promise<CodeReload> | undefined
+  const codeReload = () => (reloading ??= loadReload())
+  if (isReloadedForCode) void codeReload().catch(() => undefined)
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
   // The visit whose rep was told that its screen could not load.
@@ -378,7 +392,19 @@ export function createScreenHost(
         services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
         if (latest !== visit || toldFor === visit) return
         toldFor = visit
-        codeReload.failed()
+        // Its code may be out of reach too (no signal before the service
+        // worker kept it): then the rep is told to open the app again.
+        codeReload().then(
+          (reload) => reload.failed(),
+          () => {
+            reloading = undefined
+            services.dialogs.notify({
+              kind: 'error',
+              text: SCREEN_NOT_LOADED,
+              durationMs: NOTICE_MS,
+            })
+          },
+        )
       },
     )
   }

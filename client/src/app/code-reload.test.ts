@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import { createFakeDialogs } from '../platform/dialogs/fake'
-import {
-  CODE_RELOAD_MS,
-  createCodeReload,
-  memoryReloadMarks,
-  RELOADED_FOR_CODE,
-  SCREEN_NOT_LOADED,
-  SCREEN_RELOADS,
-} from './code-reload'
+import { CODE_RELOAD_MS, createCodeReload, RELOADED_FOR_CODE, SCREEN_RELOADS } from './code-reload'
+import { SCREEN_NOT_LOADED } from './code-reload-mark'
+import { memoryReloadMarks } from '../testing/reload-marks'
 
 function setUp(online: boolean | undefined) {
   const state = shallowRef(online)

@@ -3,6 +3,7 @@ import type { Dialogs } from '../platform/dialogs/types'
 import { NOTICE_MS } from '../platform/dialogs/types'
 import type { Factory } from './connectivity'
 import type { Navigation } from './navigation'
+import { RELOAD_TOLD_KEY, SCREEN_NOT_LOADED } from './code-reload-mark'
 
 // At most one reload for screen code in this long, so code that keeps
 // failing (a broken deployment) never reloads the app over and over.
@@ -10,8 +11,6 @@ export const CODE_RELOAD_MS = 5 * 60_000
 
 export const SCREEN_RELOADS =
   'This screen could not be loaded. The app reloads by itself to fetch it once the phone is online.'
-export const SCREEN_NOT_LOADED =
-  'This screen could not be loaded. Check the connection, then close and open the app again.'
 export const RELOADED_FOR_CODE =
   'The app was reloaded to fetch a screen that had not loaded before.'
 
@@ -25,7 +24,7 @@ export interface ReloadMarks {
 }
 
 const AT = 'zarvo-code-reload-at'
-const TOLD = 'zarvo-code-reload-told'
+const TOLD = RELOAD_TOLD_KEY
 
 export function sessionReloadMarks(
   storage:
@@ -55,23 +54,6 @@ export function sessionReloadMarks(
         storage.removeItem(TOLD)
         return told
       }, false),
-  }
-}
-
-export function memoryReloadMarks(): ReloadMarks & { told: boolean } {
-  let at: number | undefined
-  return {
-    told: false,
-    lastAt: () => at,
-    mark(when) {
-      at = when
-      this.told = true
-    },
-    takeTold() {
-      const told = this.told
-      this.told = false
-      return told
-    },
   }
 }
 

@@ -1,5 +1,6 @@
 import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
-import { sentText, type UploadName } from './queues'
+import { sentText } from './queue-texts'
+import type { UploadName } from './queues'
 import type { LocalStore } from './store'
 import type { StoreKey } from './store-keys'
 

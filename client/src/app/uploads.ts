@@ -8,9 +8,11 @@ import { NOTICE_MS } from '../platform/dialogs/types'
 import { fieldText } from './rows'
 import type { LocalStore } from './store'
 import type { StoreKey } from './store-keys'
-import { queues, sentText, uploadNames, type QueueKey, type UploadName } from './queues'
+import { queues, uploadNames, type QueueKey, type UploadName } from './queues'
+import { sentText } from './queue-texts'
 
-export { countText, sentText, type UploadName } from './queues'
+export type { UploadName } from './queues'
+export { countText, sentText } from './queue-texts'
 
 export interface OfflineQueue {
   upload: UploadName

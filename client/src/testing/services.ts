@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { composeServices, type ServiceParts } from '../app/compose'
-import { memoryReloadMarks } from '../app/code-reload'
+import { memoryReloadMarks } from './reload-marks'
 import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
@@ -98,7 +98,19 @@ export async function buildTestServices({
   const { nav } = services
   // The tab's session storage of a reload for screen code, in memory.
   const reloadMarks = memoryReloadMarks()
-  const host = createScreenHost(services, { reloadMarks })
+  const host = createScreenHost(services, {
+    codeReload: () =>
+      import('../app/code-reload').then(({ createCodeReload }) =>
+        createCodeReload({
+          factory: services.factory,
+          nav: services.nav,
+          dialogs: services.dialogs,
+          marks: reloadMarks,
+          now: () => now.getTime(),
+        }),
+      ),
+    isReloadedForCode: false,
+  })
   // Controllers load with their route in the app; here they are all at hand
   // before the first visit, so every route change creates its controller at once.
   await host.preload(new Set(routeTable.map((entry) => entry.screen)), { withLayout: false })
