@@ -141,7 +141,7 @@ test('a sale whose request fails keeps its lines and can be sent again', async (
   await signInWithLists(page)
   await new Shell(page).go('#/retail_sale')
   await new ImeiScreen(page).pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('New Sales For Nusrat Jahan')
+  await expect(new ScreenHeader(page).title).toHaveText('New Sales For Jahan Mobile Corner')
   await field(page, 'IMEI of line 1').fill('352900001001218')
   await page.getByRole('button', { name: 'Add more', exact: true }).click()
   await field(page, 'IMEI of line 2').fill('abc')

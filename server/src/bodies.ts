@@ -70,7 +70,13 @@ function readBody(
       return finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH())
     }
     finish()
-    onText(Buffer.concat(chunks, received).toString('utf8'))
+    // The IMEI checks' bodies come in one chunk: no copy for those.
+    const [only] = chunks
+    onText(
+      chunks.length === 1 && only !== undefined
+        ? only.toString('utf8')
+        : Buffer.concat(chunks, received).toString('utf8'),
+    )
   }
   function onError(error: Error) {
     finish(Object.assign(error, { statusCode: 400 }))

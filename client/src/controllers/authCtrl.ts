@@ -106,7 +106,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   // or a failure moves to the sign-in form.
   async function sendSignIn(
     record: SignInRecord,
-    { leavesOnFailure }: { leavesOnFailure: boolean },
+    { leavesOnFailure, isAutomatic }: { leavesOnFailure: boolean; isAutomatic: boolean },
   ) {
     let failing: Promise<void> | undefined
     // No signal at all, but a session kept from the last run: the rep works
@@ -130,7 +130,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
           setBusy(false)
           if (isSuccess(reply)) {
             afterSignIn()
-            void nav.navigate('/dashboard')
+            const moved = nav.navigate('/dashboard')
+            // The dashboard's session check tells whether the session held.
+            if (isAutomatic)
+              void moved
+                .then(() => gate.latestCheck())
+                .then((outcome) => {
+                  if (outcome === 'signedIn') signIns.sessionKept()
+                })
           } else if (leavesOnFailure) void nav.navigate('/login')
         },
         failed: (failure) => {
@@ -167,7 +174,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       return
     }
     // A refused or failed record must not leave "Loading Please Wait..." up for good.
-    await sendSignIn(kept, { leavesOnFailure: path === '/' })
+    await sendSignIn(kept, { leavesOnFailure: path === '/', isAutomatic: true })
   }
 
   async function doLogin(record: SignInRecord) {
@@ -194,7 +201,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
         durationMs: NOTICE_MS,
       })
     }
-    await sendSignIn(attempt, { leavesOnFailure: false })
+    await sendSignIn(attempt, { leavesOnFailure: false, isAutomatic: false })
   }
 
   async function signUp(record: SignUpRecord) {

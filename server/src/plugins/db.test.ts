@@ -113,7 +113,13 @@ describe('seedDemo', () => {
       seeded: false,
       users: 0,
     })
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5)
+    // The five demo users, and an account of its own for each other demo outlet.
+    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5 + 27)
+    const withoutAccount = db.prepare(
+      `SELECT count(*) FROM outlets o WHERE NOT EXISTS
+         (SELECT 1 FROM users u WHERE u.officeid = o.officeid AND u.level = 200)`,
+    )
+    expect(withoutAccount.pluck().get()).toBe(0)
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$/)
     const perUser = db

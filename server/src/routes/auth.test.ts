@@ -162,6 +162,8 @@ describe('logout', () => {
 })
 
 describe('sign-up', () => {
+  // The demo users and the accounts of the demo outlets.
+  const seededAccounts = demoUsers.length + 27
   const newAccount = {
     email: 'shop.rafiq',
     password: 'rafiq-pass-77',
@@ -211,7 +213,7 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
     expect(sessionCookie(response)).toBeUndefined()
     expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
 
@@ -239,7 +241,7 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message })
     expect(sessionCookie(response)).toBeUndefined()
     expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
 })

@@ -97,6 +97,8 @@ export function modelCtrl(
   // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
   if (screen === 'warranty_sms') imei.choice.value.retailid = '0'
   if (choiceDefaults !== undefined) Object.assign(imei.choice.value, choiceDefaults)
+  // Where the phone was last known to be, until this screen's own answer comes.
+  services.position.stamp(imei.choice.value)
   const busy = busySlice()
   // The kept orders and surveys as they stand now, and the line list with its
   // first line; a form's header defaults go into the screen's record.
@@ -154,6 +156,9 @@ export function modelCtrl(
         // The dashboard's pending line: what waits, by kind, and how it goes.
         waitingKinds: () => services.uploads.waiting(),
         isOffline: () => services.factory.online === false,
+        // The phone refused to tell its position: the attendance screen says
+        // how to allow it.
+        isLocationDenied: () => services.position.isDenied.value,
         sendNow: async () => {
           if (!(await services.uploads.sendNow()))
             services.dialogs.notify({
