@@ -185,10 +185,8 @@ test.describe('screen code', () => {
     await expect(imei.field).toBeHidden()
     expect(refused).toBeGreaterThan(0)
     broken = false
-    // The first probe finds the phone online: the app reloads at the same route.
-    const reloaded = page.waitForEvent('load')
+    // Once the probe finds the phone online the app reloads at the same route.
     await page.clock.fastForward(PROBE_MS)
-    await reloaded
     await expect(page).toHaveURL(/#\/code$/)
     await expect(imei.field).toBeVisible()
     await expect(new Notice(page).all.filter({ hasText: 'reloaded' })).toHaveText(

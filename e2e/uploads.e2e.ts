@@ -143,7 +143,7 @@ test('sixty kept attendances with their photos, then one online: all reach the s
   await outlastNotice(page)
   await new Shell(page).go('#/attn_retail')
   await new ImeiScreen(page).pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('Attendance For Nusrat Jahan')
+  await expect(new ScreenHeader(page).title).toHaveText('Attendance For Jahan Mobile Corner')
   const screen = new CaptureScreen(page)
   await expect(screen.submit).toBeEnabled()
   await screen.submit.click()

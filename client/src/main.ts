@@ -72,10 +72,14 @@ function afterFirstScreen(
   setTimeout(runOnce, SETTLE_AT_MOST_MS)
 }
 
+// The service worker's uploads, seen from the page (app/background-uploads.ts).
+const backgroundUploads = () => import('./app/background-uploads')
+
 // The composition root: every service is built once, here, and handed down.
 async function start() {
   const log = createDebugLog()
   const notices = createNoticeStack()
+  const failed = (error: unknown) => log.write('The background upload code could not load:', error)
   const browserDialogs = createBrowserDialogs()
   const dialogs = { ...browserDialogs, notify: notices.show }
 
@@ -123,11 +127,7 @@ async function start() {
     signature: platform.signature,
     // Its code comes with the first record queued.
     backgroundSync: {
-      request: () =>
-        void import('./platform/background-sync/browser').then(
-          ({ createBrowserBackgroundSync }) => createBrowserBackgroundSync(log).request(),
-          (error: unknown) => log.write('Background sync could not be asked for:', error),
-        ),
+      request: () => void backgroundUploads().then(({ requestSync }) => requestSync(log), failed),
     },
     now: () => new Date(),
     random: Math.random,
@@ -168,20 +168,8 @@ async function start() {
       )
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
-      void import('virtual:pwa-register').then(({ registerSW }) => {
-        registerSW()
-        void import('./platform/background-sync/browser').then(({ requestPeriodicSync }) =>
-          requestPeriodicSync(log),
-        )
-      })
-      // What the service worker's uploads change in the store while this
-      // page is open, and what it sent while the app was closed. A removal
-      // missed before this is harmless: the page's next upload sends those
-      // records again, the server knows them, and their rows are gone.
-      void import('./app/upload-channel').then(({ followUploads, UPLOAD_CHANNEL }) => {
-        if ('BroadcastChannel' in globalThis)
-          followUploads({ store, dialogs, channel: new BroadcastChannel(UPLOAD_CHANNEL) }).opened()
-      })
+      void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+      void backgroundUploads().then(({ follow }) => follow({ store, dialogs, log }), failed)
     },
   })
   await nav.start({ startGate: services.gate.check, open: host.open })

@@ -1,7 +1,7 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
 import type { CodeReload } from './app/code-reload'
-import { hasReloadMark, SCREEN_NOT_LOADED } from './app/code-reload-mark'
+import { SCREEN_NOT_LOADED } from './app/screen-load'
 import { NOTICE_MS } from './platform/dialogs/types'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
@@ -343,10 +343,10 @@ export function preloadScreens(
   )
 }
 
-export { SCREEN_NOT_LOADED } from './app/code-reload-mark'
+export { SCREEN_NOT_LOADED } from './app/screen-load'
 
 // The reload for screen code (app/code-reload.ts), fetched the first time a
-// screen's code fails, or at start after such a reload, to say why it came.
+// screen's code fails.
 const loadCodeReload = (services: Services) => () =>
   import('./app/code-reload').then(({ createCodeReload, sessionReloadMarks }) =>
     createCodeReload({
@@ -370,12 +370,10 @@ export function createScreenHost(
   services: Services,
   {
     codeReload: loadReload = loadCodeReload(services),
-    isReloadedForCode = hasReloadMark(),
-  }: { codeReload?: () => Promise<CodeReload>; isReloadedForCode?: boolean } = {},
+  }: { codeReload?: () => Promise<CodeReload> } = {},
 ) {
   let reloading: Promise<CodeReload> | undefined
   const codeReload = () => (reloading ??= loadReload())
-  if (isReloadedForCode) void codeReload().catch(() => undefined)
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
   // The visit whose rep was told that its screen could not load.

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import { createFakeDialogs } from '../platform/dialogs/fake'
-import { CODE_RELOAD_MS, createCodeReload, RELOADED_FOR_CODE, SCREEN_RELOADS } from './code-reload'
-import { SCREEN_NOT_LOADED } from './code-reload-mark'
+import {
+  CODE_RELOAD_MS,
+  createCodeReload,
+  RELOADED_FOR_CODE,
+  SCREEN_RELOADS,
+  tellIfReloaded,
+} from './code-reload'
+import { SCREEN_NOT_LOADED } from './screen-load'
 import { memoryReloadMarks } from '../testing/reload-marks'
 
 function setUp(online: boolean | undefined) {
@@ -23,6 +29,8 @@ function setUp(online: boolean | undefined) {
   return {
     state,
     reloads,
+    marks,
+    dialogs: fake.dialogs,
     notices: fake.notices,
     page,
     pass: (ms: number) => (clock += ms),
@@ -31,7 +39,7 @@ function setUp(online: boolean | undefined) {
 
 describe('the reload for screen code that failed to download', () => {
   it('waits until the phone is online, reloads at the same route once, and says why after', async () => {
-    const { state, reloads, notices, page } = setUp(false)
+    const { state, reloads, notices, page, marks, dialogs } = setUp(false)
     const first = page()
     first.failed()
     first.failed()
@@ -40,8 +48,10 @@ describe('the reload for screen code that failed to download', () => {
     state.value = true
     await nextTick()
     expect(reloads).toEqual(['/code'])
-    page()
+    tellIfReloaded(dialogs, marks)
     expect(notices.at(-1)?.text).toBe(RELOADED_FOR_CODE)
+    tellIfReloaded(dialogs, marks)
+    expect(notices.filter((notice) => notice.text === RELOADED_FOR_CODE)).toHaveLength(1)
   })
 
   it('reloads at most once in five minutes, so failing code never loops', async () => {

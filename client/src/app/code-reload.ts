@@ -3,7 +3,7 @@ import type { Dialogs } from '../platform/dialogs/types'
 import { NOTICE_MS } from '../platform/dialogs/types'
 import type { Factory } from './connectivity'
 import type { Navigation } from './navigation'
-import { RELOAD_TOLD_KEY, SCREEN_NOT_LOADED } from './code-reload-mark'
+import { SCREEN_NOT_LOADED } from './screen-load'
 
 // At most one reload for screen code in this long, so code that keeps
 // failing (a broken deployment) never reloads the app over and over.
@@ -24,7 +24,7 @@ export interface ReloadMarks {
 }
 
 const AT = 'zarvo-code-reload-at'
-const TOLD = RELOAD_TOLD_KEY
+const TOLD = 'zarvo-code-reload-told'
 
 export function sessionReloadMarks(
   storage:
@@ -57,6 +57,13 @@ export function sessionReloadMarks(
   }
 }
 
+// At start (once the first screen is up): the page a reload for screen code
+// brought says why it came.
+export function tellIfReloaded(dialogs: Pick<Dialogs, 'notify'>, marks = sessionReloadMarks()) {
+  if (marks.takeTold())
+    dialogs.notify({ kind: 'info', text: RELOADED_FOR_CODE, durationMs: NOTICE_MS })
+}
+
 // A module whose download failed stays failed in this page (the browser
 // keeps the failed import), so the screen comes back only with a new load:
 // once the phone is online, with every write on disk (the navigation's
@@ -76,8 +83,6 @@ export function createCodeReload({
   now: () => number
 }) {
   let isWaiting = false
-  if (marks.takeTold())
-    dialogs.notify({ kind: 'info', text: RELOADED_FOR_CODE, durationMs: NOTICE_MS })
 
   function reload() {
     marks.mark(now())

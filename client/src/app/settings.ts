@@ -33,13 +33,9 @@ export function resolveSettings(file: SettingsFile, origin: string): Settings {
     pictureBaseUrl: text(file.pictureBaseUrl) || `${serverOrigin}/pictures/`,
     defaultPictureUrl: text(file.defaultPictureUrl) || `${serverOrigin}/pictures/default.svg`,
     warrantyNumber: text(file.warrantyNumber),
-    uploadSliceRecords: wholeAbove0(file.uploadSliceRecords) ?? UPLOAD_SLICE_RECORDS,
+    uploadSliceRecords:
+      Math.max(0, Math.floor(Number(file.uploadSliceRecords))) || UPLOAD_SLICE_RECORDS,
   }
-}
-
-function wholeAbove0(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : undefined
 }
 
 export async function loadSettings({

@@ -176,7 +176,7 @@ describe('two uploaders over one store (page and service worker)', () => {
       storage,
       server,
       locks,
-      peers: { removed: (key, seqs) => pages[0]?.store.forgetRows(key, seqs) },
+      peers: { removed: (key, seqs) => pages[0]?.store.follow({ key, seqs }) },
     })
     const page = await uploaderOver({ storage, server, locks })
     pages.push(page)

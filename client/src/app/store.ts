@@ -151,8 +151,9 @@ export function createLocalStore({
     return record(key, { kind: 'remove', key })
   }
 
-  // Adds records at the end of a list key, writing only them.
-  function append(key: StoreKey, values: readonly unknown[]): Saved {
+  // Adds records at the end of a list key (at its front with `atFront`: the
+  // newest-first attendances), writing only them.
+  function append(key: StoreKey, values: readonly unknown[], atFront = false): Saved {
     let copies: unknown[]
     try {
       copies = values.map((value) => plainCopy(value))
@@ -164,11 +165,21 @@ export function createLocalStore({
       // Not kept as rows yet: the whole list is written once in row form.
       const whole =
         entry === undefined ? [] : entry.form === 'list' ? entry.rows : asListValue(entry.value)
-      return writeValue(key, [...whole, ...copies])
+      return writeValue(key, atFront ? [...copies, ...whole] : [...whole, ...copies])
     }
-    const rows = newRows(copies)
-    entry.rows.push(...copies)
-    entry.seqs.push(...rows.map((row) => row.seq))
+    // In front, the first of them gets the lowest number, so the order holds on disk.
+    const rows = atFront
+      ? copies.map((value, index) => ({ seq: lowSeq - copies.length + 1 + index, value }))
+      : newRows(copies)
+    if (atFront) lowSeq -= copies.length
+    const seqs = rows.map((row) => row.seq)
+    if (atFront) {
+      entry.rows.unshift(...copies)
+      entry.seqs.unshift(...seqs)
+    } else {
+      entry.rows.push(...copies)
+      entry.seqs.push(...seqs)
+    }
     return record(key, { kind: 'append', key, rows })
   }
 
@@ -191,96 +202,21 @@ export function createLocalStore({
     return record(key, { kind: 'drop', key, seqs })
   }
 
-  // Adds records in front of a list key, writing only them.
-  function prepend(key: StoreKey, values: readonly unknown[]): Saved {
-    let copies: unknown[]
-    try {
-      copies = values.map((value) => plainCopy(value))
-    } catch (error) {
-      return refuse(key, error)
-    }
-    const entry = mirror.get(key)
-    if (!isList(key) || entry?.form !== 'list') {
-      const whole =
-        entry === undefined ? [] : entry.form === 'list' ? entry.rows : asListValue(entry.value)
-      return writeValue(key, [...copies, ...whole])
-    }
-    // The first of them gets the lowest number, so the order holds on disk.
-    const rows = copies.map((value, index) => ({
-      seq: lowSeq - (copies.length - 1 - index),
-      value,
-    }))
-    lowSeq -= copies.length
-    entry.rows.unshift(...rows.map((row) => row.value))
-    entry.seqs.unshift(...rows.map((row) => row.seq))
-    return record(key, { kind: 'append', key, rows })
-  }
-
-  // Removes the rows of a list key that carry these sequence numbers, those
-  // still there; rows added meanwhile stay.
-  function dropRows(key: StoreKey, seqs: readonly number[]): Saved {
-    const entry = mirror.get(key)
-    if (entry?.form !== 'list' || seqs.length === 0) return Promise.resolve(true)
-    const dropped = new Set(seqs)
-    const present = entry.seqs.filter((seq) => dropped.has(seq))
-    if (present.length === 0) return Promise.resolve(true)
-    if (present.length === entry.seqs.length) return removeKey(key)
-    keepRows(entry, dropped)
-    return record(key, { kind: 'drop', key, seqs: present })
-  }
-
-  // Another page or the service worker has already removed these rows on
+  // Another context (the service worker) has already made this change on
   // disk: the mirror follows, and nothing is written.
-  function forgetRows(key: StoreKey, seqs: readonly number[]) {
+  function follow(
+    change: { key: StoreKey; seqs: readonly number[] } | { key: StoreKey; value: unknown },
+  ) {
+    const { key } = change
     const entry = mirror.get(key)
-    if (entry?.form !== 'list') return
-    keepRows(entry, new Set(seqs))
-    if (entry.rows.length === 0) mirror.delete(key)
-    revision.value += 1
-  }
-
-  // Another page or the service worker has already written this value on disk.
-  function takeOver(key: StoreKey, value: unknown) {
-    if (value === undefined) mirror.delete(key)
-    else mirror.set(key, { form: 'value', value: structuredClone(value) })
-    revision.value += 1
-  }
-
-  // The first `count` rows of a list key with their sequence numbers, past
-  // those in `skipped`; copies of only those rows, however long the list is.
-  function firstRows(
-    key: StoreKey,
-    count: number,
-    skipped: ReadonlySet<number> = new Set(),
-  ): { seq: number; value: unknown }[] {
-    void revision.value
-    const entry = mirror.get(key)
-    if (entry?.form !== 'list') return []
-    const found: { seq: number; value: unknown }[] = []
-    for (let index = 0; index < entry.rows.length && found.length < count; index++) {
-      const seq = entry.seqs[index]!
-      if (!skipped.has(seq)) found.push({ seq, value: structuredClone(entry.rows[index]) })
+    if ('value' in change) {
+      if (change.value === undefined) mirror.delete(key)
+      else mirror.set(key, { form: 'value', value: structuredClone(change.value) })
+    } else if (entry?.form === 'list') {
+      keepRows(entry, new Set(change.seqs))
+      if (entry.rows.length === 0) mirror.delete(key)
     }
-    return found
-  }
-
-  // Removes one stored record for each record given, matched by its JSON
-  // text, wherever it now stands.
-  function removeRecords(key: StoreKey, sent: readonly unknown[]): Saved {
-    const remaining = read(key)
-    if (!Array.isArray(remaining) || sent.length === 0) return Promise.resolve(true)
-    const texts: (string | undefined)[] = remaining.map((record) => JSON.stringify(record))
-    const positions: number[] = []
-    for (const record of sent) {
-      const index = texts.indexOf(JSON.stringify(record))
-      if (index >= 0) {
-        texts[index] = undefined
-        positions.push(index)
-      }
-    }
-    if (positions.length === 0) return Promise.resolve(true)
-    if (positions.length === remaining.length) return removeKey(key)
-    return removeAt(key, positions)
+    revision.value += 1
   }
 
   // Every change made inside `apply` lands in one transaction, or none does.
@@ -413,16 +349,18 @@ export function createLocalStore({
     remove: (key: StoreKey) => void removeKey(key),
     append,
     removeAt,
-    prepend,
-    dropRows,
-    removeRecords,
     change,
-    forgetRows,
-    takeOver,
-    firstRows,
-    // True when a key is kept as rows with sequence numbers (a batch or
-    // queue written by this version); false for a whole value of an earlier one.
-    isListed: (key: StoreKey): boolean => mirror.get(key)?.form === 'list',
+    follow,
+    // A list key's rows and their sequence numbers as kept, not copied (never
+    // to be changed), or undefined for a key not kept as rows (a whole value
+    // of an earlier version).
+    listed: (
+      key: StoreKey,
+    ): { readonly rows: readonly unknown[]; readonly seqs: readonly number[] } | undefined => {
+      void revision.value
+      const entry = mirror.get(key)
+      return entry?.form === 'list' ? entry : undefined
+    },
     flush,
     whenSettled,
     readRows: (key: StoreKey): Row[] => asRows(read(key)),

@@ -29,7 +29,7 @@ export function followUploads({
   dialogs,
   channel,
 }: {
-  store: Pick<LocalStore, 'forgetRows' | 'takeOver' | 'read' | 'remove'>
+  store: Pick<LocalStore, 'follow' | 'read' | 'remove'>
   dialogs: Pick<Dialogs, 'notify'>
   channel: UploadPort | undefined
 }) {
@@ -43,8 +43,8 @@ export function followUploads({
   }
 
   function apply(message: UploadMessage) {
-    if (message.kind === 'removed') store.forgetRows(message.key, message.seqs)
-    else if (message.kind === 'setaside') store.takeOver('setaside', message.value)
+    if (message.kind === 'removed') store.follow({ key: message.key, seqs: message.seqs })
+    else if (message.kind === 'setaside') store.follow({ key: 'setaside', value: message.value })
     else tellSent(message.counts)
   }
 

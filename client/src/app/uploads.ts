@@ -7,6 +7,7 @@ import { isSuccess } from './data'
 import { NOTICE_MS } from '../platform/dialogs/types'
 import { fieldText } from './rows'
 import type { LocalStore } from './store'
+import { asRowsOnDisk, dropRows, firstRows } from './store-rows'
 import type { StoreKey } from './store-keys'
 import { queues, uploadNames, type QueueKey, type UploadName } from './queues'
 import { sentText } from './queue-texts'
@@ -148,11 +149,11 @@ export function createUploader({
   const goable = (key: StoreKey) => Math.max(0, store.sizeOf(key) - setAsideSeqs(key).size)
   const hasGoable = (key: StoreKey) =>
     store.sizeOf(key) > 0 &&
-    (!store.isListed(key) || store.firstRows(key, 1, setAsideSeqs(key)).length > 0)
+    (store.listed(key) === undefined || firstRows(store, key, 1, setAsideSeqs(key)).length > 0)
 
   function takeSlice(queue: OfflineQueue): Slice {
     const limit = Math.min(sliceRecords, largestTaken.get(queue.key) ?? sliceRecords)
-    const rows = store.firstRows(queue.key, limit, setAsideSeqs(queue.key))
+    const rows = firstRows(store, queue.key, limit, setAsideSeqs(queue.key))
     const slice: Slice = []
     let bytes = 12
     for (const row of rows) {
@@ -199,7 +200,8 @@ export function createUploader({
 
   async function applied(queue: OfflineQueue, slice: Slice) {
     const seqs = slice.map((row) => row.seq)
-    await store.dropRows(queue.key, seqs)
+    await dropRows(store, queue.key, seqs)
+    await store.whenSettled()
     peers.removed?.(queue.key, seqs)
     sentSinceNotice[queue.upload] = (sentSinceNotice[queue.upload] ?? 0) + slice.length
     const now = progress.get(queue.key)
@@ -246,10 +248,7 @@ export function createUploader({
   }
 
   async function drain(queue: OfflineQueue): Promise<boolean> {
-    if (!store.isListed(queue.key) && store.sizeOf(queue.key) > 0) {
-      // Kept whole by an earlier version: written once as rows first.
-      store.write(queue.key, store.read(queue.key))
-    }
+    asRowsOnDisk(store, queue.key)
     progress.set(queue.key, { sent: 0, sending: 0, total: goable(queue.key) })
     try {
       for (;;) {

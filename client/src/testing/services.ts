@@ -109,7 +109,6 @@ export async function buildTestServices({
           now: () => now.getTime(),
         }),
       ),
-    isReloadedForCode: false,
   })
   // Controllers load with their route in the app; here they are all at hand
   // before the first visit, so every route change creates its controller at once.

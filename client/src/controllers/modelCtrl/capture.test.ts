@@ -73,7 +73,7 @@ describe('attendance submission', () => {
       const sent = ctrl.photosubmit(attendance(), '')
       expect(busy.loadingbarrottedbutton.value).toBe(true)
       // Kept while the request is out: it stays for the next upload.
-      void services.store.prepend('attendance', [earlier(9)])
+      void services.store.append('attendance', [earlier(9)], true)
       await server.release('POST photosubmits', {
         json: { status: 'success', message: 'Attendance saved' },
       })

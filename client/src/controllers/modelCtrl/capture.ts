@@ -5,6 +5,7 @@ import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
 import { setBusy, type Busy } from '../busy'
 import type { Row } from '../../app/rows'
 import type { MainServices, Services } from '../../app/services'
+import { asRowsOnDisk, dropRows, firstRows } from '../../app/store-rows'
 import { SLICE_BYTES } from '../../app/uploads'
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,'
@@ -75,13 +76,12 @@ export function captureSlice(
   // with the queues' uploads. A copy of the new record kept by an earlier
   // failed attempt goes as the new record, not again beside it.
   function keptToSend(fresh: Row) {
-    if (!store.isListed('attendance') && store.sizeOf('attendance') > 0)
-      store.write('attendance', store.read('attendance'))
+    asRowsOnDisk(store, 'attendance')
     const text = JSON.stringify(fresh)
     let bytes = text.length
     const seqs: number[] = []
     const records: unknown[] = []
-    for (const row of store.firstRows('attendance', KEPT_AT_MOST)) {
+    for (const row of firstRows(store, 'attendance', KEPT_AT_MOST)) {
       const rowText = JSON.stringify(row.value)
       if (rowText === text) {
         seqs.push(row.seq)
@@ -99,10 +99,10 @@ export function captureSlice(
   // kept twice.
   function keep(fresh: Row) {
     const text = JSON.stringify(fresh)
-    const isKept = store
-      .firstRows('attendance', KEPT_AT_MOST)
-      .some((row) => JSON.stringify(row.value) === text)
-    if (!isKept) void store.prepend('attendance', [fresh])
+    const isKept = firstRows(store, 'attendance', KEPT_AT_MOST).some(
+      (row) => JSON.stringify(row.value) === text,
+    )
+    if (!isKept) void store.append('attendance', [fresh], true)
   }
 
   // The new attendance goes first, then the kept ones that fit. Offline it is
@@ -129,7 +129,7 @@ export function captureSlice(
       {
         reply: (reply) => {
           if (isSuccess(reply)) {
-            void store.dropRows('attendance', kept.seqs)
+            void dropRows(store, 'attendance', kept.seqs)
             void uploads.run('attendancelocal')
           }
           handled.reply(reply)

@@ -4,6 +4,7 @@ import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
 import { NOTICE_MS } from '../../platform/dialogs/types'
 import { setBusy, type Busy } from '../busy'
 import type { Row } from '../../app/rows'
+import { removeRecords } from '../../app/store-rows'
 import type { Services } from '../../app/services'
 import {
   addDefaults,
@@ -189,7 +190,7 @@ export async function submitRecords(
         // What went along from a kept list (surveys, orders) is off the
         // phone; records kept while the request was out stay.
         if (isSuccess(reply) && rule.kept !== undefined)
-          void store.removeRecords(rule.kept.key, keptSent())
+          void removeRecords(store, rule.kept.key, keptSent())
         data.toast(reply)
         const to = isWhollyTaken(reply)
           ? rule.afterSuccess
