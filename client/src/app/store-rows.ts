@@ -19,12 +19,12 @@ export function firstRows(
 ): NumberedRow[] {
   const listed = store.listed(key)
   if (listed === undefined) return []
-  const found: NumberedRow[] = []
-  for (let index = 0; index < listed.rows.length && found.length < count; index++) {
-    const seq = listed.seqs[index]!
-    if (!skipped.has(seq)) found.push({ seq, value: structuredClone(listed.rows[index]) })
-  }
-  return found
+  const indexes: number[] = []
+  for (let index = 0; index < listed.rows.length && indexes.length < count; index++)
+    if (!skipped.has(listed.seqs[index]!)) indexes.push(index)
+  // One copy of them all: far cheaper than a copy per row.
+  const values = structuredClone(indexes.map((index) => listed.rows[index]))
+  return indexes.map((index, at) => ({ seq: listed.seqs[index]!, value: values[at] }))
 }
 
 // A key kept whole by an earlier version is written once as rows, so its
@@ -71,11 +71,21 @@ export function dropRows(
 ): Saved {
   const listed = store.listed(key)
   if (listed === undefined) return Promise.resolve(true)
-  const dropped = new Set(seqs)
+  // The rows are kept in sequence order: each is found by halving.
   const positions: number[] = []
-  listed.seqs.forEach((seq, index) => {
-    if (dropped.has(seq)) positions.push(index)
-  })
+  for (const seq of seqs) {
+    let [low, high] = [0, listed.seqs.length - 1]
+    while (low <= high) {
+      const middle = (low + high) >> 1
+      const found = listed.seqs[middle]!
+      if (found === seq) {
+        positions.push(middle)
+        break
+      }
+      if (found < seq) low = middle + 1
+      else high = middle - 1
+    }
+  }
   if (positions.length === 0) return Promise.resolve(true)
   if (positions.length < listed.seqs.length) return store.removeAt(key, positions)
   store.remove(key)

@@ -195,10 +195,20 @@ export function createLocalStore({
         whole.filter((_, index) => !dropped.has(index)),
       )
     }
-    const seqs = entry.seqs.filter((_, index) => dropped.has(index))
-    if (seqs.length === 0) return Promise.resolve(true)
-    entry.rows = entry.rows.filter((_, index) => !dropped.has(index))
-    entry.seqs = entry.seqs.filter((_, index) => !dropped.has(index))
+    const sorted = [...dropped].filter((index) => index in entry.seqs).sort((a, b) => a - b)
+    if (sorted.length === 0) return Promise.resolve(true)
+    const first = sorted[0]!
+    let seqs: number[]
+    if (sorted.at(-1)! - first === sorted.length - 1) {
+      // One block (a slice uploaded from the front of a long queue): cut out
+      // in place rather than copying the whole list.
+      entry.rows.splice(first, sorted.length)
+      seqs = entry.seqs.splice(first, sorted.length)
+    } else {
+      seqs = sorted.map((index) => entry.seqs[index]!)
+      entry.rows = entry.rows.filter((_, index) => !dropped.has(index))
+      entry.seqs = entry.seqs.filter((_, index) => !dropped.has(index))
+    }
     return record(key, { kind: 'drop', key, seqs })
   }
 

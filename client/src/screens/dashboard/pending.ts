@@ -1,4 +1,5 @@
 import { countText, type UploadName, type UploadOutcome } from '../../app/uploads'
+import { numberText } from '../../app/queue-texts'
 import { queues } from '../../app/queues'
 
 export interface WaitingKind {
@@ -26,7 +27,7 @@ function sendingText(kinds: readonly WaitingKind[]): string {
   if (long?.progress === undefined) return 'Sending them now…'
   const { sent, sending, total } = long.progress
   const [, many] = queues[long.upload].labels
-  return `Sending ${(sent + sending).toLocaleString('en-US')} of ${total.toLocaleString('en-US')} ${many}…`
+  return `Sending ${numberText(sent + sending)} of ${numberText(total)} ${many}…`
 }
 
 // Records set aside stay on the phone; the rest of their queue went on.
