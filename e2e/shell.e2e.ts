@@ -7,7 +7,8 @@ import { PLAIN_SCREEN, Shell } from './pages/shell'
 import { apiUrl, origin } from './support/env'
 import { holdRequests, isRequest } from './support/routes'
 import { outlastNotice, signIn } from './support/session'
-import { expect, PROBE_MS, test } from './support/test'
+import { goOffline, goOnline } from './support/network'
+import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
 
 test.describe('screen header', () => {
@@ -175,6 +176,7 @@ test.describe('screen code', () => {
     })
     await signIn(page, demoUsers.distributor)
     await outlastNotice(page)
+    await goOffline(page)
     await page.evaluate(() => (location.hash = '#/code'))
 
     const told = new Notice(page).all.filter({ hasText: 'This screen could not be loaded' })
@@ -186,7 +188,7 @@ test.describe('screen code', () => {
     expect(refused).toBeGreaterThan(0)
     broken = false
     // Once the probe finds the phone online the app reloads at the same route.
-    await page.clock.fastForward(PROBE_MS)
+    await goOnline(page)
     await expect(page).toHaveURL(/#\/code$/)
     await expect(imei.field).toBeVisible()
     await expect(new Notice(page).all.filter({ hasText: 'reloaded' })).toHaveText(

@@ -23,6 +23,8 @@ import LoginScreen from './screens/sign-in/LoginScreen.vue'
 // list of files each of them needs. This and main-screens.ts are the only
 // places where a route, a controller and a screen meet; TypeScript checks
 // there that the layout accepts the controller (and table) the row gives it.
+// Screens are also named by the queue table (app/queues.ts: the screen that
+// fills each offline queue), which a test holds to this route table.
 //
 // A new screen is one line in the route table, one row, and its family
 // folder under screens/.
