@@ -1,5 +1,9 @@
-import { ref, shallowReactive, shallowRef, toRaw } from 'vue'
-import { IMEI_SCAN_OPTIONS } from '../../platform/scanner/types'
+import { ref, shallowReactive, shallowRef, toRaw, watch } from 'vue'
+import {
+  IMEI_SCAN_OPTIONS,
+  type ContinuousReads,
+  type ReadFeedback,
+} from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
@@ -13,8 +17,10 @@ export const managesCheck3: Record<CheckEndpoint, boolean> = {
 }
 
 // The IMEI field's record and the server's live verdict on it.
-export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 'dialogs'>) {
-  const { data, log, scanner, dialogs } = services
+export function imeiSlice(
+  services: Pick<Services, 'data' | 'log' | 'scanner' | 'dialogs' | 'nav'>,
+) {
+  const { data, log, scanner, dialogs, nav } = services
   const choice = ref<Row>({})
   const checks = shallowRef(false)
   const check = shallowRef(false)
@@ -60,12 +66,18 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
   // After "Save IMEI": the saved entry keeps the verdict on its number, and
   // the field's verdict lines start clean for the next number. A check still
   // under way for the saved number goes to the entry, not under the field.
-  function keepVerdict(entry: Row) {
+  // `onVerdict` hears the server's status on the entry, at once when it is
+  // known, otherwise once the check is answered (offline: never).
+  function keepVerdict(entry: Row, onVerdict?: (status: string) => void) {
     const saved = toRaw(entry)
     const asked = lastCheck
     if (asked.code !== undefined && asked.code === saved.code) {
-      if (asked.status !== undefined) savedVerdicts.set(saved, asked.status)
-      else asked.whenAnswered.push((status) => savedVerdicts.set(saved, status))
+      const keep = (status: string) => {
+        savedVerdicts.set(saved, status)
+        onVerdict?.(status)
+      }
+      if (asked.status !== undefined) keep(asked.status)
+      else asked.whenAnswered.push(keep)
     }
     latestCheck += 1
     checks.value = false
@@ -85,20 +97,65 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     else choice.value.code = code
   }
 
+  // The text the last scan put into the field, while the field holds it.
+  const scannedCode = shallowRef<string | undefined>()
+
+  // The camera belongs to the visit that opened it: leaving the screen (a
+  // reply that moves on, the session gate) closes it, and what it read after
+  // is dropped, never put into another screen's field or checked for it.
+  function whileVisitLasts<Outcome>(open: (signal: AbortSignal) => Promise<Outcome>) {
+    const visit = nav.current.value
+    const leaving = new AbortController()
+    const stop = watch(nav.current, (now) => {
+      if (now !== visit) leaving.abort()
+    })
+    return open(leaving.signal).then((outcome) => {
+      stop()
+      return { outcome, isLeft: leaving.signal.aborted }
+    })
+  }
+
+  function scanFailed(error: unknown) {
+    log.write('Scanning failed: ', error)
+    dialogs.notify({
+      kind: 'error',
+      text: 'The camera could not scan. Type the number instead.',
+      durationMs: 10_000,
+    })
+  }
+
   // A cancelled scan changes nothing and sends nothing.
   async function scanWith(runPairedCheck: () => unknown) {
-    const outcome = await scanner.scan(IMEI_SCAN_OPTIONS)
+    const { outcome, isLeft } = await whileVisitLasts((signal) =>
+      scanner.scan(IMEI_SCAN_OPTIONS, { signal }),
+    )
+    if (isLeft) {
+      if (outcome.kind === 'scanned') log.write('Scan dropped, its screen was left:', outcome.text)
+      return
+    }
     if (outcome.kind === 'scanned') {
       choice.value.code = outcome.text
+      scannedCode.value = outcome.text
       void runPairedCheck()
     } else if (outcome.kind === 'failed') {
-      log.write('Scanning failed: ', outcome.error)
-      dialogs.notify({
-        kind: 'error',
-        text: 'The camera could not scan. Type the number instead.',
-        durationMs: 10_000,
-      })
+      scanFailed(outcome.error)
     }
+  }
+
+  /**
+   * Continuous scanning: the camera stays open and `save` is told of each
+   * new number read, with the place in the view where its outcome shows.
+   */
+  async function scanMany(save: (text: string, show: (feedback: ReadFeedback) => void) => void) {
+    let isLeft = false
+    const onRead: ContinuousReads['onRead'] = (text, show) => {
+      if (!isLeft) save(text, show)
+    }
+    const result = await whileVisitLasts((signal) => {
+      signal.addEventListener('abort', () => (isLeft = true))
+      return scanner.scanMany(IMEI_SCAN_OPTIONS, { onRead, signal })
+    })
+    if (!result.isLeft && result.outcome.kind === 'failed') scanFailed(result.outcome.error)
   }
 
   return {
@@ -115,6 +172,12 @@ export function imeiSlice(services: Pick<Services, 'data' | 'log' | 'scanner' | 
     checksalesimei,
     checkreturnimei,
     checkimei,
+    // The scanned text, while the field still holds it (a local hint on it).
+    scannedCode: () =>
+      scannedCode.value !== undefined && choice.value.code === scannedCode.value
+        ? scannedCode.value
+        : undefined,
+    scanMany,
     scansales: () => scanWith(checksalesimei),
     scanreturn: () => scanWith(checkreturnimei),
     scan: () => scanWith(checkimei),

@@ -1,0 +1,94 @@
+// The decoder scans a 1D barcode along its rows: it reads a label tilted up
+// to about 13°, a fine symbol only where its bars are a few pixels wide, and
+// a blurred one only where its edges are steep. A frame it finds nothing in
+// is tried again as these other pictures of the same frame.
+
+export interface Size {
+  width: number
+  height: number
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export type Pass =
+  | { kind: 'turned'; degrees: number }
+  | { kind: 'enlarged'; sharpened: boolean }
+  | { kind: 'sharpened' }
+
+// Each turn covers about ±13° around itself, so ±22° reads labels from 9°
+// to 35° either way; the decoder's own quarter turns cover upright labels.
+// The middle half enlarged twice reads a symbol a third of the frame wide.
+export const RETRY_PASSES: readonly Pass[] = [
+  { kind: 'turned', degrees: 22 },
+  { kind: 'turned', degrees: -22 },
+  { kind: 'enlarged', sharpened: false },
+  { kind: 'sharpened' },
+  { kind: 'enlarged', sharpened: true },
+]
+
+/** How much of the frame the enlarged pass shows, from its middle. */
+export const ENLARGED_SHARE = 0.5
+
+/** Where a point of the picture a pass made lies in the frame. */
+export function toFrame(pass: Pass | undefined, frame: Size, point: Point): Point {
+  if (pass?.kind === 'turned') {
+    const turn = (-pass.degrees * Math.PI) / 180
+    const dx = point.x - frame.width / 2
+    const dy = point.y - frame.height / 2
+    return {
+      x: frame.width / 2 + dx * Math.cos(turn) - dy * Math.sin(turn),
+      y: frame.height / 2 + dx * Math.sin(turn) + dy * Math.cos(turn),
+    }
+  }
+  if (pass?.kind === 'enlarged') {
+    return {
+      x: (frame.width * (1 - ENLARGED_SHARE)) / 2 + point.x * ENLARGED_SHARE,
+      y: (frame.height * (1 - ENLARGED_SHARE)) / 2 + point.y * ENLARGED_SHARE,
+    }
+  }
+  return point
+}
+
+/** The box around points of a pass's picture, in frame coordinates. */
+export function boxInFrame(pass: Pass | undefined, frame: Size, corners: readonly Point[]) {
+  const points = corners.map((corner) => toFrame(pass, frame, corner))
+  const xs = points.map((point) => point.x)
+  const ys = points.map((point) => point.y)
+  const x = Math.min(...xs)
+  const y = Math.min(...ys)
+  return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y }
+}
+
+const SHARPEN_RADIUS = 3
+const SHARPEN_AMOUNT = 3
+
+/**
+ * Steepens blurred bar edges (an unsharp mask along the rows), in place:
+ * each pixel moves away from the mean of its row neighbours. RGBA in, the
+ * grey level written to all three colours.
+ */
+export function sharpenRows(pixels: Uint8ClampedArray, { width, height }: Size): void {
+  const grey = new Float32Array(width)
+  const span = 2 * SHARPEN_RADIUS + 1
+  for (let y = 0; y < height; y++) {
+    const row = y * width * 4
+    for (let x = 0; x < width; x++) {
+      const at = row + x * 4
+      grey[x] = (pixels[at]! * 306 + pixels[at + 1]! * 601 + pixels[at + 2]! * 117) / 1024
+    }
+    // A running sum over the window, the row's ends repeated.
+    let sum = 0
+    for (let i = -SHARPEN_RADIUS; i <= SHARPEN_RADIUS; i++)
+      sum += grey[Math.min(width - 1, Math.max(0, i))]!
+    for (let x = 0; x < width; x++) {
+      const value = grey[x]! + SHARPEN_AMOUNT * (grey[x]! - sum / span)
+      const at = row + x * 4
+      pixels[at] = pixels[at + 1] = pixels[at + 2] = value
+      sum +=
+        grey[Math.min(width - 1, x + SHARPEN_RADIUS + 1)]! - grey[Math.max(0, x - SHARPEN_RADIUS)]!
+    }
+  }
+}
