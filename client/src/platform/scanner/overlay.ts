@@ -46,7 +46,7 @@ const STYLE = `
 .zarvo-scanner-hint,.zarvo-scanner-read{box-sizing:border-box;max-width:100%;margin:0;padding:10px 14px;border-radius:10px;background:rgba(0,0,0,.78);text-align:center}
 .zarvo-scanner-read-code{margin:0;font-size:22px;font-weight:600;letter-spacing:.04em;overflow-wrap:anywhere}
 .zarvo-scanner-read-line{margin:4px 0 0;font-size:15px}
-.zarvo-scanner-read-saved{color:#8fe3a1;font-weight:600}
+.zarvo-scanner-read-saved{font-weight:600}
 .zarvo-scanner-read-warn{color:#ffd27a}
 .zarvo-scanner-button[hidden],.zarvo-scanner-result[hidden],.zarvo-scanner-hint[hidden],.zarvo-scanner-read[hidden],.zarvo-scanner-count[hidden]{display:none}
 `
