@@ -343,7 +343,8 @@ describe('createBrowserScanner', () => {
       })
       await vi.advanceTimersByTimeAsync(0)
       cameraShowsFrames()
-      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
+      // The save runs in a task of its own, right after the read.
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS + 1)
       expect(text('.zarvo-scanner-read')).toBe(`${IMEI}SavedData Checking....`)
       await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
       expect(text('.zarvo-scanner-read')).toBe(`${OTHER}Not savedstorage full`)

@@ -30,6 +30,7 @@ export interface Overlay {
 const STYLE = `
 .zarvo-scanner-root{position:fixed;inset:0;z-index:2147483000;background:#000;color:#fff;overflow:hidden;font:16px/1.4 system-ui,sans-serif;touch-action:none;user-select:none}
 .zarvo-scanner-root *{transition:none}
+.zarvo-scanner-open>:not(.zarvo-scanner-root){content-visibility:hidden}
 .zarvo-scanner-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .zarvo-scanner-mirrored{transform:scaleX(-1)}
 .zarvo-scanner-frame{position:absolute;left:50%;top:50%;width:min(84vw,420px);aspect-ratio:2.2;transform:translate(-50%,-50%);border:3px solid #fff;border-radius:14px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5)}
@@ -137,6 +138,9 @@ export function mountOverlay(
   bar.append(flip, torch, cancel)
   root.append(video, frame, result, count, below, bar)
   document.body.append(root)
+  // The screen under the view is not drawn while it is covered: a save
+  // redraws the batch list, which then costs no layout or paint.
+  document.body.classList.add('zarvo-scanner-open')
 
   return {
     video,
@@ -189,6 +193,7 @@ export function mountOverlay(
     remove() {
       video.srcObject = null
       root.remove()
+      document.body.classList.remove('zarvo-scanner-open')
     },
   }
 }

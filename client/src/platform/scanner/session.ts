@@ -269,12 +269,17 @@ export async function runScanMany(
       feedbacks.set(text, waiting)
       display.beep()
       display.showRead(text, waiting)
-      reads.onRead(text, (feedback) => {
-        if (!isOpen) return
-        feedbacks.set(text, feedback)
-        display.showCount(savedCount())
-        if (shown === text) display.showRead(text, feedback)
-      })
+      // The save (and the screen's redraw under the view) in a task of its
+      // own, after the view has shown the number: each stays short. A number
+      // the rep heard the beep for is handed on even if Done came between.
+      setTimeout(() =>
+        reads.onRead(text, (feedback) => {
+          if (!isOpen) return
+          feedbacks.set(text, feedback)
+          display.showCount(savedCount())
+          if (shown === text) display.showRead(text, feedback)
+        }),
+      )
       return 'go on'
     },
   })

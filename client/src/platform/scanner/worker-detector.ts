@@ -35,6 +35,20 @@ const replyOf = (worker: Worker) =>
     worker.addEventListener('error', onError)
   })
 
+// A VideoFrame of the video element only points at the camera's frame: the
+// pixels are read in the worker. An ImageBitmap of the video copies them on
+// the page's thread, some 50 ms a frame on a slow phone.
+function grab(source: ImageBitmapSource): Promise<ImageBitmap | VideoFrame> {
+  if ('VideoFrame' in globalThis && source instanceof HTMLVideoElement) {
+    try {
+      return Promise.resolve(new VideoFrame(source))
+    } catch {
+      // No frame to point at yet, or a browser that cannot: copy it.
+    }
+  }
+  return createImageBitmap(source)
+}
+
 export interface WorkerDetector extends Detector {
   /** Ends the worker; the scan that made it is over. */
   close(): void
@@ -58,9 +72,9 @@ export async function createWorkerDetector(formats: string[] | undefined): Promi
   }
   return {
     async detect(source) {
-      const bitmap = await createImageBitmap(source)
+      const picture = await grab(source)
       const reply = replyOf(worker)
-      worker.postMessage({ bitmap, formats: names } satisfies FrameRequest, [bitmap])
+      worker.postMessage({ picture, formats: names } satisfies FrameRequest, [picture])
       const answer = await reply
       if ('error' in answer) throw new Error(answer.error)
       return answer.found.map(({ rawValue, box }): DetectedBarcode => ({

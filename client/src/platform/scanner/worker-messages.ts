@@ -1,7 +1,8 @@
 // What the page and the decoding worker say to each other.
 
 export interface FrameRequest {
-  bitmap: ImageBitmap
+  /** The camera frame, handed over (transferred), closed by the worker. */
+  picture: ImageBitmap | VideoFrame
   /** ZXing's names of the formats to look for; empty: all. */
   formats: string[]
 }

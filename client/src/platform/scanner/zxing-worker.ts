@@ -47,8 +47,15 @@ let nextRetry = 0
 // next frame reads it again.
 let unconfirmed: string | undefined
 
-function picture(bitmap: ImageBitmap, pass: Pass | undefined): ImageData {
-  const { width, height } = bitmap
+type Frame = ImageBitmap | VideoFrame
+
+const sizeOf = (frame: Frame): Size =>
+  'displayWidth' in frame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height }
+
+function picture(bitmap: Frame, pass: Pass | undefined): ImageData {
+  const { width, height } = sizeOf(bitmap)
   const canvas = new OffscreenCanvas(width, height)
   const context = canvas.getContext('2d', { willReadFrequently: true })
   if (context === null) throw new Error('No 2D drawing surface in the worker')
@@ -81,8 +88,8 @@ function picture(bitmap: ImageBitmap, pass: Pass | undefined): ImageData {
   return image
 }
 
-async function read(bitmap: ImageBitmap, pass: Pass | undefined, options: ReaderOptions) {
-  const frame: Size = { width: bitmap.width, height: bitmap.height }
+async function read(bitmap: Frame, pass: Pass | undefined, options: ReaderOptions) {
+  const frame = sizeOf(bitmap)
   const found = await readBarcodes(picture(bitmap, pass), options)
   return found
     .filter((barcode) => barcode.isValid && barcode.text !== '')
@@ -96,7 +103,7 @@ async function read(bitmap: ImageBitmap, pass: Pass | undefined, options: Reader
     })
 }
 
-async function decode({ bitmap, formats }: FrameRequest): Promise<FrameReply> {
+async function decode({ picture: bitmap, formats }: FrameRequest): Promise<FrameReply> {
   const started = performance.now()
   const options = { ...HARDER, formats: formats as ReadInputBarcodeFormat[] }
   try {
