@@ -49,6 +49,39 @@ test('Enter saves a number, each row keeps the verdict it was saved with, the fi
   await screen.field.fill('   ')
   await screen.field.press('Enter')
   await expect(screen.rows).toHaveCount(2)
+
+  // The markers stay while their entries are in the batch.
+  await page.goto('/#/dashboard')
+  await new Shell(page).go('#/code_return')
+  await expect(screen.rows).toHaveText([`1. ${SOLD_TO_CUSTOMER}`, `2. ${IN_SALES}`])
+  await expect(marks).toHaveText(['Already sold'])
+})
+
+test('the newest row is scrolled into view after each save, under the field that stays at hand', async ({
+  page,
+}) => {
+  await signIn(page, demoUsers.distributor)
+  await outlastNotice(page)
+  await new Shell(page).go('#/code_return')
+  const screen = new ImeiScreen(page)
+  for (let index = 0; index < 12; index += 1) {
+    await screen.type(
+      index === 11 ? SOLD_TO_CUSTOMER : `35290000100${String(index).padStart(4, '0')}`,
+    )
+    await screen.field.press('Enter')
+    const newest = page.locator('.batch-row').last()
+    await expect(newest).toContainText(`${index + 1}.`)
+    await expect(newest).toBeInViewport({ ratio: 1 })
+    await expect(screen.field).toBeInViewport({ ratio: 1 })
+  }
+  await expect(page.locator('.batch-row').last().locator('.verdict-mark')).toHaveText(
+    'Already sold',
+  )
+  await expect(page.locator('.batch-row').last()).toBeInViewport({ ratio: 1 })
+  // Where the entry is, for a screen reader: on the phone, not approved.
+  await expect(page.locator('.batch-row').last().getByRole('img')).toHaveAccessibleName(
+    'Saved on this phone',
+  )
 })
 
 test('known offline, a check that cannot be answered says the server checks it on upload', async ({

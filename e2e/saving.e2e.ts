@@ -47,7 +47,7 @@ async function openSale(page: Page) {
   await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
   const screen = new ImeiScreen(page)
   await screen.pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
   return screen
 }
 
@@ -59,10 +59,10 @@ test('a saved row is marked saving until its write is on disk, then saved', asyn
   await screen.save.click()
   const row = page.locator('.batch-row')
   await expect(row).toHaveCount(1)
-  await expect(row.getByRole('img')).toHaveAccessibleName('Saving')
+  await expect(row.getByRole('img')).toHaveAccessibleName('Saving on this phone')
   await expect(row).toHaveAttribute('data-state', 'saving')
   await page.evaluate(() => (window as unknown as { releaseCommits: () => void }).releaseCommits())
-  await expect(row.getByRole('img')).toHaveAccessibleName('Saved')
+  await expect(row.getByRole('img')).toHaveAccessibleName('Saved on this phone')
 })
 
 test('with no signal a restarted phone opens the menu, queues a sale, and Send now sends it', async ({

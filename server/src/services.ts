@@ -10,7 +10,6 @@ import { createInventoryRepository } from './repositories/inventory.js'
 import { createLoginFailuresRepository } from './repositories/loginFailures.js'
 import { createMessagesRepository } from './repositories/messages.js'
 import { createPerformanceRepository } from './repositories/performance.js'
-import { createOutletRefs } from './repositories/outletRefs.js'
 import { createRecordsRepository } from './repositories/records.js'
 import { createRefusedRecordsRepository } from './repositories/refusedRecords.js'
 import { createReferenceRepository } from './repositories/reference.js'
@@ -30,7 +29,6 @@ export function createRepositories(db: Db) {
     performance: createPerformanceRepository(db),
     handsets: createHandsetsRepository(db),
     fieldRecords: createFieldRecordsRepository(db),
-    outletRefs: createOutletRefs(db),
     formRecords: createFormRecordsRepository(db),
     captureRecords: createCaptureRecordsRepository(db),
     refusedRecords: createRefusedRecordsRepository(db),

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import type { Row } from './rows'
 import type { LocalStore, Saved } from './store'
 import type { StoreKey } from './store-keys'
@@ -29,6 +29,10 @@ export function createBatchBook({
   const lists = new Map<BatchKey, Row[]>()
   const sending = new Map<BatchKey, Set<Row>>()
   const saving = shallowReactive(new Set<Row>())
+  // The server's verdict each entry was saved with, for as long as the app
+  // runs: the marker stays on its row when the screen is opened again, and
+  // goes with the entry.
+  const verdicts = shallowReactive(new WeakMap<Row, string>())
 
   function list(key: BatchKey): Row[] {
     let batch = lists.get(key)
@@ -49,7 +53,7 @@ export function createBatchBook({
   // False when the entry was not added (the phone's storage is full).
   function add(key: BatchKey, entry: Row): boolean {
     if (store.isFull) {
-      dialogs.notify({ kind: 'error', text: STORAGE_FULL, durationMs: 10_000 })
+      dialogs.notify({ kind: 'error', text: STORAGE_FULL, durationMs: NOTICE_MS })
       return false
     }
     const batch = list(key)
@@ -116,7 +120,19 @@ export function createBatchBook({
     })
   }
 
-  return { list, add, remove, unsent, markSending, settle, moveToQueue, isStored, isSaving }
+  return {
+    list,
+    add,
+    remove,
+    unsent,
+    markSending,
+    settle,
+    moveToQueue,
+    isStored,
+    isSaving,
+    verdictOf: (entry: Row) => verdicts.get(entry),
+    keepVerdict: (entry: Row, status: string) => void verdicts.set(entry, status),
+  }
 }
 
 export type BatchBook = ReturnType<typeof createBatchBook>

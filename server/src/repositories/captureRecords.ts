@@ -52,8 +52,6 @@ export function createCaptureRecordsRepository(db: Database) {
      VALUES (@keyHash, @userId, @dealerId, @name, @owner, @address, @mobile, @type, @photo, @receivedAt)
      ON CONFLICT (key_hash) DO NOTHING`,
   )
-  const dealer = db.prepare<[number], number>('SELECT id FROM dealers WHERE id = ?')
-  dealer.pluck()
 
   return {
     /** Returns how many attendances are new. */
@@ -72,7 +70,6 @@ export function createCaptureRecordsRepository(db: Database) {
     recordOutletRequest(userId: number, request: OutletRequestInput, at: string): number {
       return insertOutletRequest.run({ ...request, userId, receivedAt: at }).changes
     },
-    dealerExists: (id: number): boolean => dealer.get(id) !== undefined,
   }
 }
 

@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3'
-import { createOutletRefs } from './outletRefs.js'
 
 // IMEI records from the phone: sales, sales returns, retailer returns and
 // stock entries, from the IMEI batches and from the sales and return forms.
@@ -10,8 +9,10 @@ export type FieldKind = 'sale' | 'salesReturn' | 'retailerReturn' | 'stock'
 
 export interface FieldEntry {
   imei: string
-  /** The outlet id as text, '' when none. */
+  /** The outlet id as the phone sent it, '' when none. */
   outletRef: string
+  /** The outlet it names (checked against the sender's scope), null when none. */
+  outletId: number | null
   datevalue: string
   latitude: number | null
   longitude: number | null
@@ -37,7 +38,6 @@ const COLUMNS =
 const VALUES = '?, ?, ?, ?, ?, ?, ?, ?, ?'
 
 export function createFieldRecordsRepository(db: Database) {
-  const outletRefs = createOutletRefs(db)
   // Positional parameters: a 10,000-entry batch binds them 100,000 times.
   const insertReturn = (kind: 'sales' | 'retailer') => {
     const statement = db.prepare<[Row, string | null]>(
@@ -63,13 +63,12 @@ export function createFieldRecordsRepository(db: Database) {
   const recordAll = db.transaction(
     (kind: FieldKind, userId: number, entries: FieldEntry[], createdAt: string): number => {
       const insert = inserts[kind]
-      const outletOf = outletRefs.lookup()
       const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
       let added = 0
       for (const entry of entries) {
         row[1] = entry.imei
         row[2] = entry.outletRef
-        row[3] = outletOf(entry.outletRef)
+        row[3] = entry.outletId
         row[4] = entry.datevalue
         row[5] = entry.latitude
         row[6] = entry.longitude

@@ -74,6 +74,17 @@ export function createHandsetsRepository(db: Database) {
      VALUES (@imei, @customerMobile, @userId, @latitude, @longitude, @latitudeee, @registeredAt)
      ON CONFLICT (imei) DO NOTHING`,
   )
+  // Where a handset was last seen arriving: the latest sale or stock entry
+  // that named an outlet.
+  const recordedAt = db
+    .prepare<[string, string], number>(
+      `SELECT outlet_id FROM (
+         SELECT outlet_id, created_at, id FROM imei_sales WHERE imei = ? AND outlet_id IS NOT NULL
+         UNION ALL
+         SELECT outlet_id, created_at, id FROM stock_entries WHERE imei = ? AND outlet_id IS NOT NULL)
+        ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .pluck()
   const known = db.prepare<[string], { imei: string }>('SELECT imei FROM handsets WHERE imei = ?')
   const insertHandset = db.prepare<[string, number]>(
     'INSERT INTO handsets (imei, product_id) VALUES (?, ?)',
@@ -107,6 +118,10 @@ export function createHandsetsRepository(db: Database) {
         names.forEach((name, bit) => (facts[name] = (found & (1 << bit)) !== 0))
         return { facts, revision }
       }
+    },
+    /** The outlet the handset was last recorded at, if any. */
+    recordedAt(imei: string): number | undefined {
+      return recordedAt.get(imei, imei)
     },
     isKnown(imei: string): boolean {
       return known.get(imei) !== undefined

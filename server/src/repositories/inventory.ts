@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { SERVED_OUTLETS } from './servedOutlets.js'
 
 // Handset stock by model. An office's stock is what it received (purchases);
 // a handset is sold once anyone reported a sale of it, wholesale (WS) when
@@ -70,18 +71,11 @@ export function createInventoryRepository(db: Database) {
      ${BY_MODEL}`,
   )
 
-  // Outlets a user may look into: their own shop, the shops they serve as
-  // sales representative, and the shops served by the people of their office.
+  // Outlets a user may look into: those of their outlet list.
   const visibleOutlet = db.prepare<
     { outletId: number; userId: number; officeid: string },
     InventoryOutlet
-  >(
-    `SELECT o.id, o.officeid, o.name
-       FROM outlets o LEFT JOIN users r ON r.id = o.rep_id
-      WHERE o.id = @outletId
-        AND (o.officeid = @officeid OR o.rep_id = @userId
-             OR (@officeid <> '' AND r.disid = @officeid))`,
-  )
+  >(`SELECT o.id, o.officeid, o.name ${SERVED_OUTLETS} AND o.id = @outletId`)
   const ownOutlet = db.prepare<[string], InventoryOutlet>(
     'SELECT id, officeid, name FROM outlets WHERE officeid = ?',
   )

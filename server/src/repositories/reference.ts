@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { choosesDealers, type ServedOutlet } from '../rules/scope.js'
+import { OUTLET_USER, SERVED_OUTLETS } from './servedOutlets.js'
 
 // Catalogue and network tables: brands, handsets, dealers, outlets, offers
 // and handset returns.
@@ -111,21 +113,19 @@ export function createReferenceRepository(db: Database) {
        FROM products p JOIN brands b ON b.id = p.brand_id
       ORDER BY b.name COLLATE NOCASE, p.price, p.name`,
   )
-  const dealers = db.prepare<[], Dealer>(
-    'SELECT id, shop_name, address, phone FROM dealers ORDER BY shop_name COLLATE NOCASE',
+  const servedDealers = db.prepare<OutletViewer, Dealer>(
+    `SELECT id, shop_name, address, phone FROM dealers
+      WHERE id IN (SELECT o.dealer_id ${SERVED_OUTLETS})
+      ORDER BY shop_name COLLATE NOCASE`,
   )
-  // The outlets a user works with: their own shop, the shops they serve as
-  // sales representative, those served by the people of their office (a
-  // distributor's), and a dealer's own shops. Nobody else's names and phones.
   const visibleOutlets = db.prepare<OutletViewer, Outlet>(
-    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, o.rep_id AS uid, o.outletname,
-            o.phone, o.address
-       FROM outlets o
-       LEFT JOIN users r ON r.id = o.rep_id
-       LEFT JOIN dealers d ON d.id = o.dealer_id
-      WHERE o.rep_id = @userId
-         OR (@officeid <> '' AND (o.officeid = @officeid OR r.disid = @officeid OR d.officeid = @officeid))
+    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, ${OUTLET_USER} AS uid,
+            o.outletname, o.phone, o.address
+       ${SERVED_OUTLETS}
       ORDER BY o.outletname COLLATE NOCASE`,
+  )
+  const servedOutlets = db.prepare<OutletViewer, ServedOutlet>(
+    `SELECT o.id, o.officeid, ${OUTLET_USER} AS uid ${SERVED_OUTLETS}`,
   )
   const ownDealer = db.prepare<[string], Dealer>(
     'SELECT id, shop_name, address, phone FROM dealers WHERE officeid = ?',
@@ -134,11 +134,13 @@ export function createReferenceRepository(db: Database) {
     `SELECT id, name, model, details, edate FROM offers
       WHERE starts_on <= ? AND edate >= ? ORDER BY edate, id`,
   )
-  const returns = db.prepare<[], HandsetReturn>(
-    `SELECT r.id, p.model, o.officeid AS retailerid, r.sno, r.status, r.created_at
+  // Returns the user filed, and those of the outlets they serve.
+  const returns = db.prepare<OutletViewer, HandsetReturn>(
+    `SELECT r.id, p.model, ro.officeid AS retailerid, r.sno, r.status, r.created_at
        FROM handset_returns r
        JOIN products p ON p.id = r.product_id
-       JOIN outlets o ON o.id = r.outlet_id
+       JOIN outlets ro ON ro.id = r.outlet_id
+      WHERE r.user_id = @userId OR r.outlet_id IN (SELECT o.id ${SERVED_OUTLETS})
       ORDER BY r.created_at DESC, r.id DESC`,
   )
 
@@ -167,13 +169,19 @@ export function createReferenceRepository(db: Database) {
   return {
     brands: (): Brand[] => brands.all(),
     products: (): Product[] => products.all(),
-    dealers: (): Dealer[] => dealers.all(),
     visibleOutlets: (viewer: OutletViewer): Outlet[] => visibleOutlets.all(viewer),
-    /** The dealer record of a dealer's own office, if any. */
-    ownDealer: (officeid: string): Dealer[] => (officeid === '' ? [] : ownDealer.all(officeid)),
+    /** The outlets of the viewer's outlet list, as what a record may name. */
+    servedOutlets: (viewer: OutletViewer): ServedOutlet[] => servedOutlets.all(viewer),
+    /** The dealers of the user's dealer list (rules/scope.ts). */
+    visibleDealers: (user: { uid: number; level: number; officeid: string }): Dealer[] => {
+      if (choosesDealers(user.level)) {
+        return servedDealers.all({ userId: user.uid, officeid: user.officeid })
+      }
+      return user.officeid === '' ? [] : ownDealer.all(user.officeid)
+    },
     /** Offers running on `day` ('YYYY-MM-DD'), soonest ending first. */
     runningOffers: (day: string): Offer[] => runningOffers.all(day, day),
-    returns: (): HandsetReturn[] => returns.all(),
+    returns: (viewer: OutletViewer): HandsetReturn[] => returns.all(viewer),
 
     createBrand: (name: string): number => id(insertBrand.run(name)),
     createProduct: (product: NewProduct): number => id(insertProduct.run(product)),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { photosFolder } from '../imageStore.js'
-import { post } from '../test/fieldData.js'
+import { post, userId } from '../test/fieldData.js'
 import { jpegDataUrl, pngDataUrl } from '../test/images.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
 import { MESSAGES, NOT_SCANNED, PICK_RETAILER, TAKE_PHOTO, UNKNOWN_DEALER } from './capture.js'
@@ -132,8 +132,10 @@ describe('attendances', () => {
 })
 
 describe('retailer photos', () => {
+  // The retailer list gives each outlet's own user: Nusrat's shop is one the rep serves.
+  const retailer = () => String(userId(server, 'retailer'))
   const photo = (extra: Record<string, unknown> = {}) => ({
-    retail: '12',
+    retail: retailer(),
     insertvalue: jpegDataUrl(),
     latitude: 23.8,
     longitude: 90.4,
@@ -153,7 +155,7 @@ describe('retailer photos', () => {
     const rows = server.db
       .prepare('SELECT retail_ref, photo, latitude FROM retailer_photos WHERE id > ?')
       .all(before) as { retail_ref: string; photo: string; latitude: number }[]
-    expect(rows).toMatchObject([{ retail_ref: '12', latitude: 23.8 }])
+    expect(rows).toMatchObject([{ retail_ref: retailer(), latitude: 23.8 }])
     expect(photoFile(rows[0]?.photo ?? '').toString('base64')).toBe(base64Of(record.insertvalue))
   })
 

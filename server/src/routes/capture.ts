@@ -27,15 +27,17 @@ import type { AttendanceInput } from '../repositories/captureRecords.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlTimestamp } from '../time.js'
-import { Coordinate } from './handsets.js'
 import {
   applyUpload,
   ArrayUpload,
+  Coordinate,
   OutletRef,
   Pick,
   Position,
   positionOf,
   refText,
+  refuseRecord,
+  writeScopeOf,
 } from './uploadSupport.js'
 
 /** What the photo fields hold until a photo is taken. */
@@ -93,7 +95,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   services: Services
   settings: Settings
 }> = async (app, { services, settings }) => {
-  const { captureRecords, outletRefs } = services.repositories
+  const { captureRecords } = services.repositories
   const images = createImageStore(photosFolder(settings))
 
   /** The photo's file name, null when none was taken, or why it is refused. */
@@ -113,19 +115,23 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const { data } = request.body
       if (data.length === 0) return fail('No attendance to submit')
+      const scope = writeScopeOf(services, request)
       const refusals: Refusal[] = []
       const attendances: {
-        input: Omit<AttendanceInput, 'keyHash' | 'outletId'>
+        input: Omit<AttendanceInput, 'keyHash'>
         content: string
       }[] = []
       data.forEach((value, index) => {
-        const checked = checkAttendance(value)
-        const photo = checked.ok ? photoOf(checked.value.insertvalue) : checked
-        if (!checked.ok || !photo.ok) {
-          const reason = checked.ok ? (photo.ok ? '' : photo.reason) : checked.reason
+        const refused = (reason: string) => {
           refusals.push({ position: index + 1, value, reason })
-          return
         }
+        const checked = checkAttendance(value)
+        if (!checked.ok) return refused(checked.reason)
+        const outlet = scope.outlet(refText(checked.value.id))
+        if (!outlet.ok) return refused(outlet.reason)
+        // The photo is kept only for a record that is otherwise taken.
+        const photo = photoOf(checked.value.insertvalue)
+        if (!photo.ok) return refused(photo.reason)
         const record = checked.value
         const code = record.code.trim()
         const input = {
@@ -136,7 +142,10 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
           longitude: record.longitude,
           latitudeee: record.latitudeee ?? null,
         }
-        attendances.push({ input, content: canonicalJson(input) })
+        attendances.push({
+          input: { ...input, outletId: outlet.value },
+          content: canonicalJson(input),
+        })
       })
       const plan = {
         taken: attendances.length,
@@ -146,14 +155,9 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
             `${userId}:attendance`,
             attendances.map((attendance) => attendance.content),
           )
-          const outletOf = outletRefs.lookup()
           return captureRecords.recordAttendances(
             userId,
-            attendances.map(({ input }, index) => ({
-              ...input,
-              keyHash: keys[index] ?? '',
-              outletId: outletOf(input.outletRef),
-            })),
+            attendances.map(({ input }, index) => ({ ...input, keyHash: keys[index] ?? '' })),
             at,
           )
         },
@@ -176,6 +180,10 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       const retailRef = refText(record.retail)
       if (retailRef === '0' || retailRef === '') return fail(PICK_RETAILER)
       if (record.insertvalue === NO_IMAGE) return fail(TAKE_PHOTO)
+      const retailer = writeScopeOf(services, request).retailer(retailRef)
+      if (!retailer.ok) {
+        return refuseRecord(services, request, 'photosubmit', request.body.data, retailer.reason)
+      }
       const photo = photoOf(record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
       if (photo.value === null) return fail(TAKE_PHOTO)
@@ -206,12 +214,11 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         field === 'mobile' ? record.mobile === undefined : text(record[field]) === '',
       ).map(([, words]) => words)
       if (missing.length > 0) return fail(`Please fill in ${missing.join(', ')}.`)
-      const dealerRef = refText(record.dealer ?? '0')
-      let dealerId: number | null = null
-      if (dealerRef !== '0' && dealerRef !== '') {
-        dealerId = /^\d{1,9}$/.test(dealerRef) ? Number(dealerRef) : NaN
-        if (!captureRecords.dealerExists(dealerId)) return fail(UNKNOWN_DEALER)
-      }
+      // The dealer list of a rep or distributor holds every dealer: one not on
+      // it does not exist, and the form asks for one that does.
+      const dealer = writeScopeOf(services, request).dealer(refText(record.dealer ?? '0'))
+      if (!dealer.ok) return fail(UNKNOWN_DEALER)
+      const dealerId = dealer.value
       const photo = photoOf(record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
       const input = {

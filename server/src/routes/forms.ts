@@ -25,6 +25,7 @@ import type {
   SurveyInput,
   VoucherLineInput,
 } from '../repositories/formRecords.js'
+import type { WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlDate, sqlTimestamp } from '../time.js'
@@ -54,6 +55,7 @@ import {
   positionOf,
   refText,
   type UploadPlan,
+  writeScopeOf,
 } from './uploadSupport.js'
 
 /** What the signature fields hold until a signature is saved. */
@@ -118,7 +120,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   services: Services
   settings: Settings
 }> = async (app, { services, settings }) => {
-  const { fieldRecords, formRecords, outletRefs, reference } = services.repositories
+  const { fieldRecords, formRecords, reference } = services.repositories
   const images = createImageStore(photosFolder(settings))
 
   /** Checks product picks against the catalogue, read once per upload. */
@@ -144,7 +146,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // Sales and returns typed on a form: the lines are IMEI records like the
   // IMEI screens' (the same tables, histories and duplicate rule), and the
   // form's record after them lends its position to the lines it closes.
-  function imeiFormPlan(kind: FieldKind, data: unknown[], hasReason: boolean): UploadPlan {
+  function imeiFormPlan(
+    kind: FieldKind,
+    data: unknown[],
+    scope: WriteScope,
+    hasReason: boolean,
+  ): UploadPlan {
     const checkLine: (value: unknown) => Checked<Static<typeof SaleLine>> = hasReason
       ? checkReturnLine
       : checkSaleLine
@@ -158,9 +165,13 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         const checked = checkLine(value)
         if (!checked.ok) return refuse(refusals, index, value, checked.reason)
         const line = checked.value as Static<typeof ReturnLine>
+        const outletRef = refText(line.retailid)
+        const outlet = scope.outlet(outletRef)
+        if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
         const entry: FieldEntry = {
           imei: String(line.imei).trim(),
-          outletRef: refText(line.retailid),
+          outletRef,
+          outletId: outlet.value,
           datevalue: line.datetime ?? line.dateString,
           ...positionOf(line),
           reason: hasReason && line.return !== '0' ? line.return : null,
@@ -186,12 +197,13 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     }
   }
 
-  function purchasePlan(data: unknown[]): UploadPlan {
+  function purchasePlan(data: unknown[], scope: WriteScope): UploadPlan {
     const productOf = productChecker()
     const refusals: Refusal[] = []
     const lines: {
       voucher: string
       outletRef: string
+      outletId: number | null
       productId: number
       quantity: number
       content: string
@@ -205,9 +217,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       const quantity = wholeQuantity(line.quantity)
       if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
       const outletRef = refText(line.retailid)
+      const outlet = scope.outlet(outletRef)
+      if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
       lines.push({
         voucher: `${visitStamp(line.dateString)}:${outletRef}`,
         outletRef,
+        outletId: outlet.value,
         productId: product.value,
         quantity: quantity.value,
         content: contentOf(line, PurchaseLine, outletRef),
@@ -221,12 +236,11 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           `${userId}:purchase`,
           lines.map((line) => line.content),
         )
-        const outletOf = outletRefs.lookup()
         const purchases = new Map<string, PurchaseInput>()
         lines.forEach((line, index) => {
           let purchase = purchases.get(line.voucher)
           if (purchase === undefined) {
-            const outletId = outletOf(line.outletRef)
+            const { outletId } = line
             const [stamp] = line.voucher.split(':')
             const outlet =
               line.outletRef === '' ? '' : `-${outletId ?? sha256(line.outletRef).slice(0, 8)}`
@@ -246,11 +260,11 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
 
   // An order is its lines followed by its header; the phone sends the new
   // order first, then the orders still waiting in its queue.
-  function orderPlan(data: unknown[]): UploadPlan {
+  function orderPlan(data: unknown[], scope: WriteScope): UploadPlan {
     const productOf = productChecker()
     const refusals: Refusal[] = []
     type Line = { orderid: number; productId: number; quantity: number; content: string }
-    type Header = Static<typeof OrderHeader> & { signature: string | null }
+    type Header = Static<typeof OrderHeader> & { signature: string | null; outletId: number | null }
     const orders = new Map<number, { header?: Header; lines: Line[] }>()
     let open: { index: number; line: Line }[] = []
     let taken = 0
@@ -271,6 +285,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         if (!product.ok) return refuse(refusals, index, value, product.reason)
         const quantity = wholeQuantity(line.quantity)
         if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
+        const outlet = scope.outlet(refText(line.retailid))
+        if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
         const content = contentOf(line, OrderLine, refText(line.retailid))
         const entry = {
           orderid: line.orderid,
@@ -290,6 +306,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         const reason = checked.ok ? 'an order without any line that could be taken' : checked.reason
         return refuse(refusals, index, value, reason)
       }
+      // An order for an outlet the sender does not serve is refused whole.
+      const outlet = checked.ok ? scope.outlet(refText(checked.value.outletname ?? '0')) : undefined
+      if (outlet?.ok === false) {
+        for (const line of lines) refuse(refusals, line.index, data[line.index], outlet.reason)
+        return refuse(refusals, index, value, outlet.reason)
+      }
       for (const { line } of lines) orderOf(line.orderid).lines.push(line)
       taken += lines.length
       if (!checked.ok) return refuse(refusals, index, value, checked.reason)
@@ -297,7 +319,11 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       if (!signature.ok) return refuse(refusals, index, value, signature.reason)
       for (const orderid of orderids) {
         const order = orderOf(orderid)
-        order.header ??= { ...checked.value, signature: signature.value }
+        order.header ??= {
+          ...checked.value,
+          signature: signature.value,
+          outletId: outlet?.ok === true ? outlet.value : null,
+        }
       }
       taken += 1
     })
@@ -309,7 +335,6 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       taken,
       refusals,
       store(userId, at) {
-        const outletOf = outletRefs.lookup()
         const inputs: OrderInput[] = [...orders].map(([orderid, order]) => {
           const keys = occurrenceKeys(
             `${userId}:order:${orderid}`,
@@ -320,7 +345,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
             orderid,
             voucherid: `OR-${userId}-${orderid}`,
             outletRef,
-            outletId: outletOf(outletRef),
+            outletId: order.header?.outletId ?? null,
             signature: order.header?.signature ?? null,
             ...positionOf(order.header ?? {}),
             lines: order.lines.map((line, index): VoucherLineInput => ({
@@ -335,10 +360,10 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     }
   }
 
-  function surveyPlan(data: unknown[]): UploadPlan {
+  function surveyPlan(data: unknown[], scope: WriteScope): UploadPlan {
     const productOf = productChecker()
     const refusals: Refusal[] = []
-    const surveys: { input: Omit<SurveyInput, 'keyHash' | 'outletId'>; content: string }[] = []
+    const surveys: { input: Omit<SurveyInput, 'keyHash'>; content: string }[] = []
     const picked = (value: string) => (value === '0' ? null : value)
     data.forEach((value, index) => {
       const checked = checkSurveyLine(value)
@@ -351,9 +376,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         productId = product.value
       }
       const outletRef = refText(line.retailid)
+      const outlet = scope.outlet(outletRef)
+      if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
       surveys.push({
         input: {
           outletRef,
+          outletId: outlet.value,
           dateText: line.dateString,
           type: picked(line.type),
           competitor: picked(line.competitor),
@@ -375,22 +403,20 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           `${userId}:survey`,
           surveys.map((survey) => survey.content),
         )
-        const outletOf = outletRefs.lookup()
-        const inputs = surveys.map(({ input }, index) => ({
-          ...input,
-          keyHash: keys[index] ?? '',
-          outletId: outletOf(input.outletRef),
-        }))
+        const inputs = surveys.map(({ input }, index) => ({ ...input, keyHash: keys[index] ?? '' }))
         return formRecords.recordSurveys(userId, inputs, at)
       },
     }
   }
 
-  const ARRAY_FORMS: [endpoint: keyof typeof MESSAGES, plan: (data: unknown[]) => UploadPlan][] = [
-    ['saledata', (data) => imeiFormPlan('sale', data, false)],
-    ['salereturn', (data) => imeiFormPlan('salesReturn', data, true)],
-    ['salerdata', (data) => imeiFormPlan('salesReturn', data, true)],
-    ['preturn', (data) => imeiFormPlan('retailerReturn', data, true)],
+  const ARRAY_FORMS: [
+    endpoint: keyof typeof MESSAGES,
+    plan: (data: unknown[], scope: WriteScope) => UploadPlan,
+  ][] = [
+    ['saledata', (data, scope) => imeiFormPlan('sale', data, scope, false)],
+    ['salereturn', (data, scope) => imeiFormPlan('salesReturn', data, scope, true)],
+    ['salerdata', (data, scope) => imeiFormPlan('salesReturn', data, scope, true)],
+    ['preturn', (data, scope) => imeiFormPlan('retailerReturn', data, scope, true)],
     ['purchase', purchasePlan],
     ['order', orderPlan],
     ['survey', surveyPlan],
@@ -405,7 +431,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       async (request) => {
         const { data } = request.body
         if (data.length === 0) return fail(NOTHING)
-        return applyUpload(services, request, endpoint, plan(data), MESSAGES[endpoint])
+        const scope = writeScopeOf(services, request)
+        return applyUpload(services, request, endpoint, plan(data, scope), MESSAGES[endpoint])
       },
     )
   }

@@ -8,13 +8,12 @@ import { currentUser } from '../plugins/signInGuard.js'
 import type { Profile } from '../repositories/users.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
+import { Coordinate, refuseRecord, writeScopeOf } from './uploadSupport.js'
 
 /** Longest IMEI or serial number taken. */
 export const CODE_LENGTH = 64
 /** An IMEI or a serial number as scanned or typed. */
 const Code = Type.String({ maxLength: CODE_LENGTH })
-/** A position reading; null when the phone had none (NaN leaves JSON.stringify as null). */
-export const Coordinate = Type.Union([Type.Number(), Type.Null()])
 
 // The screens send every field they bound; only the code matters here, and
 // it is absent when the field is empty.
@@ -93,6 +92,13 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       const { cm, latitude, longitude, latitudeee } = request.body.data
       const imei = request.body.data.code.trim()
       if (imei === '' || !handsets.isKnown(imei)) return fail(NOT_IN_STOCK)
+      const elsewhere = writeScopeOf(services, request).handsetRefusal(
+        imei,
+        handsets.recordedAt(imei),
+      )
+      if (elsewhere !== undefined) {
+        return refuseRecord(services, request, 'warranty', request.body.data, elsewhere)
+      }
       const inForce = handsets.registerWarranty({
         imei,
         customerMobile: cm,

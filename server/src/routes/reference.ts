@@ -64,7 +64,10 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   const { reference } = services.repositories
 
   app.get('/products', Products, async () => success('Products', reference.products()))
-  app.get('/returns', Returns, async () => success('Returns', reference.returns()))
+  app.get('/returns', Returns, async (request) => {
+    const user = currentUser(request)
+    return success('Returns', reference.returns({ userId: user.uid, officeid: user.officeid }))
+  })
   app.get('/offer', Offers, async () =>
     success('Offers', reference.runningOffers(sqlDate(services.now()))),
   )
@@ -72,11 +75,8 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   // Outlets and dealers carry names, phones and addresses: each user gets
   // those they work with, and an account waiting for approval none at all.
   app.get('/dealerlist', Dealers, async (request) => {
-    const user = currentUser(request)
     if (request.signedIn?.approved !== true) return success('Dealers', [])
-    // Reps and distributors register outlets, which name their dealer.
-    if (user.level === 50 || user.level === 100) return success('Dealers', reference.dealers())
-    return success('Dealers', reference.ownDealer(user.officeid))
+    return success('Dealers', reference.visibleDealers(currentUser(request)))
   })
   app.get('/outletdata', Outlets, async (request) => {
     const user = currentUser(request)

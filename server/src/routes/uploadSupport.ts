@@ -3,12 +3,15 @@
 // records and the refused ones in one transaction, an answer that counts them).
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { done, type Done } from '../envelope.js'
+import { done, fail, type Done, type Failure } from '../envelope.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import { outcomeMessage, type Refusal } from '../recordChecks.js'
+import { createWriteScope, type WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
-import { Coordinate } from './handsets.js'
+
+/** A position reading; null when the phone had none (NaN leaves JSON.stringify as null). */
+export const Coordinate = Type.Union([Type.Number(), Type.Null()])
 
 // Body sizes and records per upload are limited per endpoint by the access
 // gate (permissions.ts); this bound only keeps the schema finite.
@@ -59,6 +62,19 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * What the sender's records may name (rules/scope.ts), read once for the
+ * request: one query for the outlets, whatever the number of records.
+ */
+export function writeScopeOf(services: Services, request: FastifyRequest): WriteScope {
+  const user = currentUser(request)
+  const { reference } = services.repositories
+  return createWriteScope(
+    reference.servedOutlets({ userId: user.uid, officeid: user.officeid }),
+    () => reference.visibleDealers(user).map((dealer) => dealer.id),
+  )
+}
+
 /** What an endpoint made of an upload: how many records it takes, which it refuses, and how to store the rest. */
 export interface UploadPlan {
   taken: number
@@ -88,4 +104,27 @@ export function applyUpload(
     'upload recorded',
   )
   return done(outcomeMessage(allTaken, plan.taken, plan.refusals))
+}
+
+/**
+ * A single-record form whose record names what the sender does not serve:
+ * the record is set aside like any refused one, and the answer gives the reason.
+ */
+export function refuseRecord(
+  services: Services,
+  request: FastifyRequest,
+  endpoint: string,
+  value: unknown,
+  reason: string,
+): Failure {
+  const userId = currentUser(request).uid
+  const refusal = { position: 1, value, reason }
+  services.repositories.refusedRecords.record(
+    userId,
+    endpoint,
+    [refusal],
+    sqlTimestamp(services.now()),
+  )
+  request.log.warn({ endpoint, reason }, 'record out of scope refused')
+  return fail(`Not taken: ${reason}. It was set aside for review.`)
 }

@@ -8,8 +8,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { fail, OutcomeReply } from '../envelope.js'
-import { recordChecker, type Refusal } from '../recordChecks.js'
+import { recordChecker, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
+import type { WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 import { CODE_LENGTH } from './handsets.js'
 import {
@@ -20,6 +21,7 @@ import {
   Position,
   positionOf,
   refText,
+  writeScopeOf,
 } from './uploadSupport.js'
 
 const Entry = Type.Object({
@@ -48,12 +50,19 @@ export const NO_IMEI = 'No IMEI to submit'
 
 const checkEntry = recordChecker(Entry)
 
-function fieldEntry(entry: Static<typeof Entry>): FieldEntry {
+function fieldEntry(entry: Static<typeof Entry>, scope: WriteScope): Checked<FieldEntry> {
+  const outletRef = refText(entry.id)
+  const outlet = scope.outlet(outletRef)
+  if (!outlet.ok) return outlet
   return {
-    imei: entry.code.trim(),
-    outletRef: refText(entry.id),
-    datevalue: entry.datevalue,
-    ...positionOf(entry),
+    ok: true,
+    value: {
+      imei: entry.code.trim(),
+      outletRef,
+      outletId: outlet.value,
+      datevalue: entry.datevalue,
+      ...positionOf(entry),
+    },
   }
 }
 
@@ -72,12 +81,14 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       async (request) => {
         const { data } = request.body
         if (data === undefined || data === null || data.length === 0) return fail(NO_IMEI)
+        const scope = writeScopeOf(services, request)
         const entries: FieldEntry[] = []
         const refusals: Refusal[] = []
         data.forEach((value, index) => {
           const checked = checkEntry(value)
-          if (checked.ok) entries.push(fieldEntry(checked.value))
-          else refusals.push({ position: index + 1, value, reason: checked.reason })
+          const taken = checked.ok ? fieldEntry(checked.value, scope) : checked
+          if (taken.ok) entries.push(taken.value)
+          else refusals.push({ position: index + 1, value, reason: taken.reason })
         })
         const plan = {
           taken: entries.length,

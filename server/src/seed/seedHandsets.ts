@@ -74,6 +74,7 @@ export function insertHandsets(
       members.map(({ imei }) => ({
         imei,
         outletRef,
+        outletId: outletRef === '' ? null : soldToId,
         datevalue: phoneTime(step(days)),
         latitude: 23.8069,
         longitude: 90.3687,
@@ -91,10 +92,9 @@ export function insertHandsets(
         records.createPendingPurchase(imei, group.pending_for, sqlTimestamp(step(0)))
       }
     }
-    const soldTo =
-      group.sold?.outlet === null || group.sold === undefined
-        ? ''
-        : String(ids.outlet(group.sold.outlet))
+    const soldToId =
+      group.sold?.outlet === null || group.sold === undefined ? null : ids.outlet(group.sold.outlet)
+    const soldTo = soldToId === null ? '' : String(soldToId)
     if (group.sold !== undefined) {
       fieldRecords.record(
         'sale',

@@ -44,3 +44,10 @@ export function outletId(server: TestServer, officeid: string): number {
   if (typeof id !== 'number') throw new Error(`No outlet ${officeid}`)
   return id
 }
+
+/** Row id of a seeded user, by user name. */
+export function userId(server: TestServer, username: string): number {
+  const id = server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+  if (typeof id !== 'number') throw new Error(`No user ${username}`)
+  return id
+}

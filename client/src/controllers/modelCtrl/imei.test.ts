@@ -147,8 +147,8 @@ describe('a camera open while its screen is left', () => {
 describe('the verdict a saved entry keeps', () => {
   const cleared = { checks: false, check: false, check1: false, check2: false, check3: false }
 
-  it('takes the answered verdict and leaves the field clean for the next number', async () => {
-    const { ctrl, server } = await screen('/code')
+  it('takes the answered verdict, leaves the field clean, and keeps it when the screen opens again', async () => {
+    const { ctrl, server, services, controllerOf } = await screen('/code')
     server.on('POST checksalesimei', { json: { status: 'error' } })
     ctrl.setCode('352916001003178')
     await ctrl.checksalesimei()
@@ -157,6 +157,12 @@ describe('the verdict a saved entry keeps', () => {
     ctrl.keepVerdict(entry)
     expect(flags(ctrl)).toEqual(cleared)
     expect(ctrl.savedVerdict(ctrl.userArray2[0] ?? {})).toBe('error')
+
+    await services.nav.navigate('/dashboard')
+    await services.nav.navigate('/code')
+    const reopened = controllerOf('modelCtrl', '/code')
+    expect(reopened).not.toBe(ctrl)
+    expect(reopened.savedVerdict(reopened.userArray2[0] ?? {})).toBe('error')
   })
 
   it('takes a verdict still under way when it lands, without showing it under the field', async () => {

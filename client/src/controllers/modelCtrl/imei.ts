@@ -1,11 +1,17 @@
-import { ref, shallowReactive, shallowRef, toRaw, watch } from 'vue'
+import { ref, shallowRef, toRaw, watch } from 'vue'
 import {
   IMEI_SCAN_OPTIONS,
   type ContinuousReads,
   type ReadFeedback,
 } from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
-import type { Services } from '../../app/services'
+import type { MainServices } from '../../app/services'
+import { NOTICE_MS } from '../../platform/dialogs/types'
+
+export const SCAN_FAILED = 'The camera could not scan. Type the number instead.'
+// The attendance screen has no field to type into.
+export const CODE_SCAN_FAILED =
+  'The camera could not read the outlet\'s code. Hold the code flat and well lit in the frame, then tap "Scan code" again.'
 
 export type CheckEndpoint = 'checksalesimei' | 'checkreturnimei' | 'checkimei'
 
@@ -18,9 +24,10 @@ export const managesCheck3: Record<CheckEndpoint, boolean> = {
 
 // The IMEI field's record and the server's live verdict on it.
 export function imeiSlice(
-  services: Pick<Services, 'data' | 'log' | 'scanner' | 'dialogs' | 'nav'>,
+  services: Pick<MainServices, 'data' | 'log' | 'scanner' | 'dialogs' | 'batches' | 'nav'>,
+  { scanFailure = SCAN_FAILED }: { scanFailure?: string } = {},
 ) {
-  const { data, log, scanner, dialogs, nav } = services
+  const { data, log, scanner, dialogs, batches, nav } = services
   const choice = ref<Row>({})
   const checks = shallowRef(false)
   const check = shallowRef(false)
@@ -36,9 +43,6 @@ export function imeiSlice(
     code: undefined,
     whenAnswered: [],
   }
-  // The verdict each entry saved on this visit had when it was saved (or got
-  // when the check under way then was answered).
-  const savedVerdicts = shallowReactive(new Map<Row, string>())
 
   function runCheck(endpoint: CheckEndpoint) {
     const sequence = ++latestCheck
@@ -73,7 +77,7 @@ export function imeiSlice(
     const asked = lastCheck
     if (asked.code !== undefined && asked.code === saved.code) {
       const keep = (status: string) => {
-        savedVerdicts.set(saved, status)
+        batches.keepVerdict(saved, status)
         onVerdict?.(status)
       }
       if (asked.status !== undefined) keep(asked.status)
@@ -117,11 +121,7 @@ export function imeiSlice(
 
   function scanFailed(error: unknown) {
     log.write('Scanning failed: ', error)
-    dialogs.notify({
-      kind: 'error',
-      text: 'The camera could not scan. Type the number instead.',
-      durationMs: 10_000,
-    })
+    dialogs.notify({ kind: 'error', text: scanFailure, durationMs: NOTICE_MS })
   }
 
   // A cancelled scan changes nothing and sends nothing.
@@ -167,8 +167,8 @@ export function imeiSlice(
     check3,
     setCode,
     keepVerdict,
-    // The server's status for an entry saved on this visit; none when unknown.
-    savedVerdict: (entry: Row) => savedVerdicts.get(toRaw(entry)),
+    // The server's status for an entry when it was saved; none when unknown.
+    savedVerdict: (entry: Row) => batches.verdictOf(toRaw(entry)),
     checksalesimei,
     checkreturnimei,
     checkimei,
