@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { boxInFrame, sharpenRows, toFrame } from './passes'
+import {
+  boxInFrame,
+  createFrameReader,
+  RETRY_PASSES,
+  sharpenRows,
+  toFrame,
+  type Pass,
+} from './passes'
 
 const frame = { width: 640, height: 480 }
 
@@ -32,5 +39,57 @@ describe('sharpenRows', () => {
     // The light side of the edge gets lighter, the dark side darker.
     expect(grey[4]).toBeGreaterThan(180)
     expect(grey[7]).toBeLessThan(60)
+  })
+})
+
+describe('createFrameReader', () => {
+  const IMEI = '352901001001224'
+  const label = (pass: Pass | undefined) => (pass === undefined ? 'as it is' : JSON.stringify(pass))
+
+  // A decoder that finds `text` only in the pictures `finds` names, and a
+  // clock that each pass moves on by `passMs`.
+  function decoder(finds: (pass: Pass | undefined) => string | undefined, passMs = 10) {
+    let time = 0
+    const tried: string[] = []
+    const read = async (pass: Pass | undefined) => {
+      tried.push(label(pass))
+      time += passMs
+      const text = finds(pass)
+      return text === undefined ? [] : [{ rawValue: text }]
+    }
+    return { read, tried, now: () => time }
+  }
+
+  it('gives what the frame as it is shows at once, with no retry', async () => {
+    const { read, tried, now } = decoder(() => IMEI)
+    const readFrame = createFrameReader({ budgetMs: 100, now })
+    await expect(readFrame(read)).resolves.toEqual([{ rawValue: IMEI }])
+    expect(tried).toEqual(['as it is'])
+  })
+
+  it('counts what only a turned picture reads once the next frame reads it again', async () => {
+    const { read, now } = decoder((pass) => (pass?.kind === 'turned' ? IMEI : undefined))
+    const readFrame = createFrameReader({ budgetMs: 1000, now })
+    await expect(readFrame(read)).resolves.toEqual([])
+    await expect(readFrame(read)).resolves.toEqual([{ rawValue: IMEI }])
+  })
+
+  it('never gives a number a retry read once and the next frame read otherwise', async () => {
+    let frame = 0
+    const { read, now } = decoder((pass) =>
+      pass?.kind === 'sharpened' ? (frame % 2 === 0 ? IMEI : '022901002300020') : undefined,
+    )
+    const readFrame = createFrameReader({ budgetMs: 1000, now })
+    for (; frame < 4; frame++) await expect(readFrame(read)).resolves.toEqual([])
+  })
+
+  it('stops retrying once the budget is spent and goes on there with the next frame', async () => {
+    const { read, tried, now } = decoder(() => undefined, 40)
+    const readFrame = createFrameReader({ budgetMs: 100, now })
+    await readFrame(read)
+    await readFrame(read)
+    const retries = tried.filter((pass) => pass !== 'as it is')
+    // 40 ms a pass: the frame itself and two retries fit, then the budget is gone.
+    expect(retries).toEqual(RETRY_PASSES.slice(0, 4).map(label))
   })
 })

@@ -92,3 +92,49 @@ export function sharpenRows(pixels: Uint8ClampedArray, { width, height }: Size):
     }
   }
 }
+
+export interface Found {
+  rawValue: string
+}
+
+/**
+ * One frame through the decoder: as it is, then, where that finds nothing,
+ * the retry passes in turn until one finds something or `budgetMs` has gone
+ * into the frame. The turn goes on at the next frame where this one stopped.
+ * A number only a retry found is given once a later frame reads it again:
+ * sharpened and enlarged pictures now and then give a wrong number whose
+ * Code 128 checksum holds by chance.
+ */
+export function createFrameReader<Hit extends Found>({
+  passes = RETRY_PASSES,
+  budgetMs,
+  now,
+}: {
+  passes?: readonly Pass[]
+  budgetMs: number
+  now: () => number
+}) {
+  let nextRetry = 0
+  let unconfirmed: string | undefined
+  return async function readFrame(read: (pass: Pass | undefined) => Promise<Hit[]>) {
+    const started = now()
+    const found = await read(undefined)
+    if (found.length > 0) {
+      unconfirmed = undefined
+      return found
+    }
+    for (let tried = 0; tried < passes.length; tried++) {
+      if (tried > 0 && now() - started > budgetMs) break
+      const pass = passes[nextRetry]!
+      nextRetry = (nextRetry + 1) % passes.length
+      const retried = await read(pass)
+      const confirmed = retried.filter(({ rawValue }) => rawValue === unconfirmed)
+      if (confirmed.length > 0) return confirmed
+      if (retried.length > 0) {
+        unconfirmed = retried[0]!.rawValue
+        return []
+      }
+    }
+    return []
+  }
+}

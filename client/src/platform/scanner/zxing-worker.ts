@@ -8,13 +8,13 @@ import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { locateZXingFile } from './locate'
 import {
   boxInFrame,
+  createFrameReader,
   ENLARGED_SHARE,
-  RETRY_PASSES,
   sharpenRows,
   type Pass,
   type Size,
 } from './passes'
-import type { FrameReply, FrameRequest } from './worker-messages'
+import type { FoundBarcode, FrameReply, FrameRequest } from './worker-messages'
 
 // The decoder runs here, beside the page: one pass over a 720p frame takes
 // 20 to 60 ms on a mid-range phone, and a frame it finds nothing in is tried
@@ -41,11 +41,10 @@ const ready = prepareZXingModule({
   fireImmediately: true,
 })
 
-let nextRetry = 0
-// Sharpened and enlarged pictures now and then give a wrong number whose
-// Code 128 checksum holds by chance. What only a retry read counts once the
-// next frame reads it again.
-let unconfirmed: string | undefined
+const readFrame = createFrameReader<FoundBarcode>({
+  budgetMs: RETRY_BUDGET_MS,
+  now: () => performance.now(),
+})
 
 type Frame = ImageBitmap | VideoFrame
 
@@ -104,28 +103,10 @@ async function read(bitmap: Frame, pass: Pass | undefined, options: ReaderOption
 }
 
 async function decode({ picture: bitmap, formats }: FrameRequest): Promise<FrameReply> {
-  const started = performance.now()
   const options = { ...HARDER, formats: formats as ReadInputBarcodeFormat[] }
   try {
     await ready
-    const found = await read(bitmap, undefined, options)
-    if (found.length > 0) {
-      unconfirmed = undefined
-      return { found }
-    }
-    for (let tried = 0; tried < RETRY_PASSES.length; tried++) {
-      if (tried > 0 && performance.now() - started > RETRY_BUDGET_MS) break
-      const pass = RETRY_PASSES[nextRetry]!
-      nextRetry = (nextRetry + 1) % RETRY_PASSES.length
-      const retried = await read(bitmap, pass, options)
-      const confirmed = retried.filter(({ rawValue }) => rawValue === unconfirmed)
-      if (confirmed.length > 0) return { found: confirmed }
-      if (retried.length > 0) {
-        unconfirmed = retried[0]!.rawValue
-        return { found: [] }
-      }
-    }
-    return { found: [] }
+    return { found: await readFrame((pass) => read(bitmap, pass, options)) }
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) }
   } finally {
