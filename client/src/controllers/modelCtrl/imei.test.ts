@@ -123,6 +123,21 @@ describe('live IMEI verdict', () => {
   )
 })
 
+describe('the camera view a scan opens', () => {
+  it.each([
+    ['/code', "Can't read it? Move closer, hold the box straight, or Cancel and type the number."],
+    ['/camera', "Can't read it? Move closer and hold the code flat and well lit in the frame."],
+  ])('on %s hints %s when nothing reads', async (path, hint) => {
+    const { ctrl, scanner } = await screen(path)
+    await ctrl.scan()
+    expect(scanner.requests[0]).toMatchObject({
+      prompt: 'Place an IMEI inside the scan area',
+      resultDisplayDuration: 500,
+      hint,
+    })
+  })
+})
+
 describe('a camera open while its screen is left', () => {
   it('closes and drops what it read: nothing goes into the field or to the server', async () => {
     const { ctrl, server, services, scanner, log } = await screen('/code')

@@ -3,6 +3,7 @@ import {
   IMEI_SCAN_OPTIONS,
   type ContinuousReads,
   type ReadFeedback,
+  type ScanOptions,
 } from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
 import type { MainServices } from '../../app/services'
@@ -12,6 +13,12 @@ export const SCAN_FAILED = 'The camera could not scan. Type the number instead.'
 // The attendance screen has no field to type into.
 export const CODE_SCAN_FAILED =
   'The camera could not read the outlet\'s code. Hold the code flat and well lit in the frame, then tap "Scan code" again.'
+
+// The attendance screen reads an outlet's code, and has no field either.
+export const CODE_SCAN_OPTIONS: ScanOptions = {
+  ...IMEI_SCAN_OPTIONS,
+  hint: "Can't read it? Move closer and hold the code flat and well lit in the frame.",
+}
 
 export type CheckEndpoint = 'checksalesimei' | 'checkreturnimei' | 'checkimei'
 
@@ -25,7 +32,10 @@ export const managesCheck3: Record<CheckEndpoint, boolean> = {
 // The IMEI field's record and the server's live verdict on it.
 export function imeiSlice(
   services: Pick<MainServices, 'data' | 'log' | 'scanner' | 'dialogs' | 'batches' | 'nav'>,
-  { scanFailure = SCAN_FAILED }: { scanFailure?: string } = {},
+  {
+    scanFailure = SCAN_FAILED,
+    scanOptions = IMEI_SCAN_OPTIONS,
+  }: { scanFailure?: string; scanOptions?: ScanOptions } = {},
 ) {
   const { data, log, scanner, dialogs, batches, nav } = services
   const choice = ref<Row>({})
@@ -127,7 +137,7 @@ export function imeiSlice(
   // A cancelled scan changes nothing and sends nothing.
   async function scanWith(runPairedCheck: () => unknown) {
     const { outcome, isLeft } = await whileVisitLasts((signal) =>
-      scanner.scan(IMEI_SCAN_OPTIONS, { signal }),
+      scanner.scan(scanOptions, { signal }),
     )
     if (isLeft) {
       if (outcome.kind === 'scanned') log.write('Scan dropped, its screen was left:', outcome.text)
@@ -153,7 +163,7 @@ export function imeiSlice(
     }
     const result = await whileVisitLasts((signal) => {
       signal.addEventListener('abort', () => (isLeft = true))
-      return scanner.scanMany(IMEI_SCAN_OPTIONS, { onRead, signal })
+      return scanner.scanMany(scanOptions, { onRead, signal })
     })
     if (!result.isLeft && result.outcome.kind === 'failed') scanFailed(result.outcome.error)
   }
