@@ -67,11 +67,14 @@ describe('createFrameReader', () => {
     expect(tried).toEqual(['as it is'])
   })
 
-  it('counts what only a turned picture reads once the next frame reads it again', async () => {
-    const { read, now } = decoder((pass) => (pass?.kind === 'turned' ? IMEI : undefined))
+  it('counts what only one retry reads once the next frame reads it again, trying that one first', async () => {
+    const sharpened = (pass: Pass | undefined) => pass?.kind === 'sharpened'
+    const { read, tried, now } = decoder((pass) => (sharpened(pass) ? IMEI : undefined))
     const readFrame = createFrameReader({ budgetMs: 1000, now })
     await expect(readFrame(read)).resolves.toEqual([])
+    tried.length = 0
     await expect(readFrame(read)).resolves.toEqual([{ rawValue: IMEI }])
+    expect(tried).toEqual(['as it is', label({ kind: 'sharpened' })])
   })
 
   it('never gives a number a retry read once and the next frame read otherwise', async () => {

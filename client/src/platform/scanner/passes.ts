@@ -115,7 +115,9 @@ export function createFrameReader<Hit extends Found>({
   now: () => number
 }) {
   let nextRetry = 0
-  let unconfirmed: string | undefined
+  // What a retry read last, and the pass that read it: the next frame tries
+  // that pass first, to confirm it without waiting for its turn.
+  let unconfirmed: { text: string; pass: Pass } | undefined
   return async function readFrame(read: (pass: Pass | undefined) => Promise<Hit[]>) {
     const started = now()
     const found = await read(undefined)
@@ -123,15 +125,23 @@ export function createFrameReader<Hit extends Found>({
       unconfirmed = undefined
       return found
     }
-    for (let tried = 0; tried < passes.length; tried++) {
+    const again = unconfirmed
+    const order = again ? [again.pass] : []
+    for (let tried = 0; tried < passes.length + order.length; tried++) {
       if (tried > 0 && now() - started > budgetMs) break
-      const pass = passes[nextRetry]!
-      nextRetry = (nextRetry + 1) % passes.length
+      let pass = order[tried]
+      if (pass === undefined) {
+        pass = passes[nextRetry]!
+        nextRetry = (nextRetry + 1) % passes.length
+      }
       const retried = await read(pass)
-      const confirmed = retried.filter(({ rawValue }) => rawValue === unconfirmed)
-      if (confirmed.length > 0) return confirmed
+      const confirmed = retried.filter(({ rawValue }) => rawValue === again?.text)
+      if (confirmed.length > 0) {
+        unconfirmed = undefined
+        return confirmed
+      }
       if (retried.length > 0) {
-        unconfirmed = retried[0]!.rawValue
+        unconfirmed = { text: retried[0]!.rawValue, pass }
         return []
       }
     }

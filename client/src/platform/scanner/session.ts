@@ -26,7 +26,7 @@ import type {
 // A detector in a worker costs the page next to nothing, so it is handed the
 // next frame sooner.
 export const SCAN_INTERVAL_MS = 100
-export const WORKER_SCAN_INTERVAL_MS = 40
+export const WORKER_SCAN_INTERVAL_MS = 15
 
 /** How long the camera reads nothing before the hint shows. */
 export const HINT_AFTER_MS = 5000
