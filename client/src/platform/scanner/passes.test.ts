@@ -20,7 +20,7 @@ describe('where a pass found a barcode, in the frame', () => {
   })
 
   it('maps the enlarged middle back to its place', () => {
-    const box = boxInFrame({ kind: 'enlarged', sharpened: false }, frame, [
+    const box = boxInFrame({ kind: 'enlarged', share: 0.5 }, frame, [
       { x: 0, y: 0 },
       { x: 640, y: 480 },
     ])
@@ -80,10 +80,19 @@ describe('createFrameReader', () => {
   it('never gives a number a retry read once and the next frame read otherwise', async () => {
     let frame = 0
     const { read, now } = decoder((pass) =>
-      pass?.kind === 'sharpened' ? (frame % 2 === 0 ? IMEI : '022901002300020') : undefined,
+      pass?.kind === 'sharpened' ? (frame % 2 === 0 ? IMEI : 'R58M12AB') : undefined,
     )
     const readFrame = createFrameReader({ budgetMs: 1000, now })
     for (; frame < 4; frame++) await expect(readFrame(read)).resolves.toEqual([])
+  })
+
+  it('never gives a 15-digit retry read without an IMEI check digit, however often it repeats', async () => {
+    // A wrong read that was seen: Code 128's checksum held, the IMEI's does not.
+    const { read, now } = decoder((pass) =>
+      pass?.kind === 'sharpened' ? '022901002300020' : undefined,
+    )
+    const readFrame = createFrameReader({ budgetMs: 1000, now })
+    for (let frame = 0; frame < 3; frame++) await expect(readFrame(read)).resolves.toEqual([])
   })
 
   it('stops retrying once the budget is spent and goes on there with the next frame', async () => {

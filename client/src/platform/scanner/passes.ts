@@ -15,22 +15,21 @@ export interface Point {
 
 export type Pass =
   | { kind: 'turned'; degrees: number }
-  | { kind: 'enlarged'; sharpened: boolean }
+  /** The middle `share` of the frame, enlarged to the frame's size. */
+  | { kind: 'enlarged'; share: number }
   | { kind: 'sharpened' }
 
 // Each turn covers about ±13° around itself, so ±22° reads labels from 9°
 // to 35° either way; the decoder's own quarter turns cover upright labels.
-// The middle half enlarged twice reads a symbol a third of the frame wide.
+// The middle half or third enlarged reads a symbol a third of the frame
+// wide. (Enlarged and sharpened pictures gave wrong numbers in trials.)
 export const RETRY_PASSES: readonly Pass[] = [
   { kind: 'turned', degrees: 22 },
   { kind: 'turned', degrees: -22 },
-  { kind: 'enlarged', sharpened: false },
+  { kind: 'enlarged', share: 1 / 3 },
   { kind: 'sharpened' },
-  { kind: 'enlarged', sharpened: true },
+  { kind: 'enlarged', share: 1 / 2 },
 ]
-
-/** How much of the frame the enlarged pass shows, from its middle. */
-export const ENLARGED_SHARE = 0.5
 
 /** Where a point of the picture a pass made lies in the frame. */
 export function toFrame(pass: Pass | undefined, frame: Size, point: Point): Point {
@@ -45,8 +44,8 @@ export function toFrame(pass: Pass | undefined, frame: Size, point: Point): Poin
   }
   if (pass?.kind === 'enlarged') {
     return {
-      x: (frame.width * (1 - ENLARGED_SHARE)) / 2 + point.x * ENLARGED_SHARE,
-      y: (frame.height * (1 - ENLARGED_SHARE)) / 2 + point.y * ENLARGED_SHARE,
+      x: (frame.width * (1 - pass.share)) / 2 + point.x * pass.share,
+      y: (frame.height * (1 - pass.share)) / 2 + point.y * pass.share,
     }
   }
   return point
@@ -114,6 +113,9 @@ export function createFrameReader<Hit extends Found>({
   budgetMs: number
   now: () => number
 }) {
+  // A retry's 15-digit read must carry an IMEI's check digit: a wrong read of
+  // a still picture can repeat itself frame after frame.
+  const isPlausible = ({ rawValue }: Found) => !/^\d{15}$/.test(rawValue) || luhnHolds(rawValue)
   let nextRetry = 0
   // What a retry read last, and the pass that read it: the next frame tries
   // that pass first, to confirm it without waiting for its turn.
@@ -134,7 +136,7 @@ export function createFrameReader<Hit extends Found>({
         pass = passes[nextRetry]!
         nextRetry = (nextRetry + 1) % passes.length
       }
-      const retried = await read(pass)
+      const retried = (await read(pass)).filter(isPlausible)
       const confirmed = retried.filter(({ rawValue }) => rawValue === again?.text)
       if (confirmed.length > 0) {
         unconfirmed = undefined
@@ -147,4 +149,18 @@ export function createFrameReader<Hit extends Found>({
     }
     return []
   }
+}
+
+// The last of 15 digits is the Luhn check digit of the 14 before it.
+export function luhnHolds(digits: string): boolean {
+  let sum = 0
+  for (let index = 0; index < digits.length; index += 1) {
+    let digit = Number(digits[digits.length - 1 - index])
+    if (index % 2 === 1) {
+      digit *= 2
+      if (digit > 9) digit -= 9
+    }
+    sum += digit
+  }
+  return sum % 10 === 0
 }

@@ -6,14 +6,7 @@ import {
 } from 'zxing-wasm/reader'
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { locateZXingFile } from './locate'
-import {
-  boxInFrame,
-  createFrameReader,
-  ENLARGED_SHARE,
-  sharpenRows,
-  type Pass,
-  type Size,
-} from './passes'
+import { boxInFrame, createFrameReader, sharpenRows, type Pass, type Size } from './passes'
 import type { FoundBarcode, FrameReply, FrameRequest } from './worker-messages'
 
 // The decoder runs here, beside the page: one pass over a 720p frame takes
@@ -65,7 +58,7 @@ function picture(bitmap: Frame, pass: Pass | undefined): ImageData {
     context.rotate((pass.degrees * Math.PI) / 180)
     context.drawImage(bitmap, -width / 2, -height / 2)
   } else if (pass?.kind === 'enlarged') {
-    const share = ENLARGED_SHARE
+    const { share } = pass
     context.imageSmoothingQuality = 'high'
     context.drawImage(
       bitmap,
@@ -82,8 +75,7 @@ function picture(bitmap: Frame, pass: Pass | undefined): ImageData {
     context.drawImage(bitmap, 0, 0)
   }
   const image = context.getImageData(0, 0, width, height)
-  if (pass?.kind === 'sharpened' || (pass?.kind === 'enlarged' && pass.sharpened))
-    sharpenRows(image.data, image)
+  if (pass?.kind === 'sharpened') sharpenRows(image.data, image)
   return image
 }
 
