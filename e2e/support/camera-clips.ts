@@ -9,13 +9,14 @@ export const CLIP_FPS = 10
 
 export const CARTON = cartonImeis(20)
 // A label turned 20° and one held close and blurred by a Gaussian of σ 3 px,
-// each for 3 s.
+// each for 3 s, then a box's EAN-13 for 6 s.
 export const TILTED_IMEI = '352900001000913'
 export const BLURRED_IMEI = '352926001002070'
+export const EAN = '4006381333931'
 
 export const clipPaths = (dataDir: string) => ({
   carton: join(dataDir, 'carton.y4m'),
-  hard: join(dataDir, 'tilted-blurred.y4m'),
+  hard: join(dataDir, 'tilted-blurred-ean.y4m'),
   bare: join(dataDir, 'bare-box.y4m'),
 })
 
@@ -32,6 +33,10 @@ export async function writeCameraClips(dataDir: string) {
       {
         luma: labelFrame(await labelInk(BLURRED_IMEI), { widthShare: 1, blurSigma: 3 }),
         frames: 30,
+      },
+      {
+        luma: labelFrame(await labelInk(EAN, { symbology: 'ean13' }), { widthShare: 0.6 }),
+        frames: 60,
       },
     ],
     { fps: CLIP_FPS },
