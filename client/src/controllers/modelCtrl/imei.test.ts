@@ -138,6 +138,17 @@ describe('the camera view a scan opens', () => {
   })
 })
 
+describe('the scanned text', () => {
+  it('is known while the field holds it, for the hint on what was read', async () => {
+    const { ctrl } = await screen('/code', { scans: [{ kind: 'scanned', text: '4006381333931' }] })
+    expect(ctrl.scannedCode()).toBeUndefined()
+    await ctrl.scansales()
+    expect(ctrl.scannedCode()).toBe('4006381333931')
+    ctrl.setCode('4006381333')
+    expect(ctrl.scannedCode()).toBeUndefined()
+  })
+})
+
 describe('a camera open while its screen is left', () => {
   it('closes and drops what it read: nothing goes into the field or to the server', async () => {
     const { ctrl, server, services, scanner, log } = await screen('/code')
