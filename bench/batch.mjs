@@ -36,13 +36,16 @@
 // check-digit hint comes and goes with each tap.
 //
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
+//   BENCH_TAPS=60 npm run bench:batch   (fewer taps: a rough figure, sooner)
 
 import { busyUntilCommit, traceOf } from './main-thread.mjs'
 import { percentile, ratioLine, throttle, withPhonePage } from './phone-browser.mjs'
 
-const TAPS = 220
-const FLOOR_TAPS = 220
-const FLOOR_WRITES = 220
+// BENCH_TAPS lowers all three for a quick look while working; the figures
+// that count come from the full 220.
+const TAPS = Number(process.env.BENCH_TAPS ?? 220)
+const FLOOR_TAPS = TAPS
+const FLOOR_WRITES = TAPS
 const IN_BATCH = 1000
 const QUEUED = 10000
 // The aims: save visible against the empty page's click, save committed
@@ -182,6 +185,7 @@ await withPhonePage(async ({ base, page }) => {
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
+  const phases = []
   const presented = []
   const committed = []
   const updated = []
@@ -225,7 +229,9 @@ await withPhonePage(async ({ base, page }) => {
         )
         await tapOnce()
       })
-      visible.push(busyUntilCommit(events, 'click').busy)
+      const traced = busyUntilCommit(events, 'click')
+      visible.push(traced.busy)
+      phases.push(traced.phases)
     } else {
       presented.push(await tapOnce())
       updated.push(await page.evaluate(() => window.__updatedAt))
@@ -287,6 +293,18 @@ await withPhonePage(async ({ base, page }) => {
   const emptyP95 = percentile(emptyVisible, 0.95)
   console.log(
     `save visible p95: ${visibleP95.toFixed(1)} ms (main-thread work, tap → its frame committed)`,
+  )
+  // Where a traced tap's time goes, each phase's median over the taps.
+  console.log(
+    `save visible phases (p50): ${Object.keys(phases[0])
+      .map(
+        (name) =>
+          `${name} ${percentile(
+            phases.map((phase) => phase[name]),
+            0.5,
+          ).toFixed(1)}`,
+      )
+      .join(', ')} ms`,
   )
   console.log(
     `save frame presented p95: ${percentile(presented, 0.95).toFixed(1)} ms (tap → next frame presented, the wait for the vsync included)`,
