@@ -65,7 +65,7 @@ test.describe('with the position granted', () => {
     await signInWithOutlets(page)
     await goOffline(page)
 
-    const first = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+    const first = await openAttendanceFor(page, 'RT-1042', 'Jahan Mobile Corner')
     await expect(first.status).toHaveText('GPS Initialized! Location Found')
     await expect(first.code).toHaveText('Retail Code Is Not Scaned Yet')
     await first.photograph(await shopPhoto(page))
@@ -74,14 +74,14 @@ test.describe('with the position granted', () => {
     await expect(page).toHaveURL(/#\/dashboard$/)
     await outlastNotice(page)
 
-    const second = await openAttendanceFor(page, 'RT-1003', 'Abdul Karim')
+    const second = await openAttendanceFor(page, 'RT-1003', 'Star Telecom')
     await expect(second.submit).toBeEnabled()
     await second.submit.click()
     await expect(notice).toHaveText('Data Inserted Successfully')
     await outlastNotice(page)
 
     await goOnline(page)
-    const third = await openAttendanceFor(page, 'RT-1007', 'Shafiqul Islam')
+    const third = await openAttendanceFor(page, 'RT-1007', 'Mobile Zone')
     await expect(third.submit).toBeEnabled()
     const posted = page.waitForRequest(
       (request) => request.method() === 'POST' && request.url() === apiUrl('photosubmits'),
@@ -148,7 +148,7 @@ test.describe('with the position granted', () => {
     await new Shell(page).go('#/code_retail')
     const screen = new ImeiScreen(page)
     await screen.pickOutlet('RT-1042')
-    await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+    await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
     await screen.add('352901001000929')
     // The next record gets the position from the 20 s refresh.
     await page.clock.fastForward(POSITION_REFRESH_MS)
@@ -168,7 +168,7 @@ test.describe('with the position granted', () => {
 test('without the position the attendance waits and cannot be sent', async ({ page, context }) => {
   await context.clearPermissions()
   await signInWithOutlets(page)
-  const screen = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+  const screen = await openAttendanceFor(page, 'RT-1042', 'Jahan Mobile Corner')
   await expect(screen.status).toHaveText('Location Searching....')
   await expect(screen.submit).toBeDisabled()
   await page.clock.fastForward(POSITION_REFRESH_MS)
@@ -182,7 +182,7 @@ test('a cancelled photo says why and changes nothing', async ({ page, context })
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(MIRPUR)
   await signInWithOutlets(page)
-  const screen = await openAttendanceFor(page, 'RT-1042', 'Nusrat Jahan')
+  const screen = await openAttendanceFor(page, 'RT-1042', 'Jahan Mobile Corner')
   const chooser = page.waitForEvent('filechooser')
   await screen.takePhoto.click()
   await (await chooser).setFiles([])

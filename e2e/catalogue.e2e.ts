@@ -36,13 +36,15 @@ test('the product list pages by ten and searches every field', async ({ page }) 
   await expect(rows).toHaveCount(20)
 
   await page.getByPlaceholder('Search').fill('GALAXY')
-  await expect(rows.first()).toBeVisible()
+  await expect(rows).toHaveCount(5)
   for (const text of await rows.allTextContents()) expect(text.toLowerCase()).toContain('galaxy')
-  // "Show more" counts the whole list, not the rows the search leaves.
-  await expect(showMore).toBeVisible()
+  // "Show more" only while more rows match.
+  await expect(showMore).toBeHidden()
 
   await page.getByPlaceholder('Search').fill('no handset is called this')
   await expect(rows).toHaveCount(0)
+  await expect(page.getByText('No product matches “no handset is called this”.')).toBeVisible()
+  await expect(showMore).toBeHidden()
   await page.getByRole('button', { name: 'Back' }).click()
   await expect(page).toHaveURL(/#\/dashboard$/)
 })

@@ -71,8 +71,13 @@ test('a purchase and a survey made offline reach the server once online', async 
   await expect(submit(page)).toBeDisabled()
   await field(page, 'Quantity of line 1').fill('07')
   await confirm(page)
-  // Kept on the phone; the form says nothing more and waits.
-  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toBeVisible()
+  // Kept on the phone: no spinner, no second Submit, and a line that says so.
+  await expect(
+    page.getByRole('status').filter({
+      hasText: 'Kept on this phone; it goes when the phone is online',
+    }),
+  ).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: 'Sending…' })).toHaveCount(0)
   await expect(submit(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/purchase$/)
 
@@ -136,7 +141,7 @@ test('a sale whose request fails keeps its lines and can be sent again', async (
   await signInWithLists(page)
   await new Shell(page).go('#/retail_sale')
   await new ImeiScreen(page).pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('New Sales For Nusrat Jahan')
+  await expect(new ScreenHeader(page).title).toHaveText('New Sales For Jahan Mobile Corner')
   await field(page, 'IMEI of line 1').fill('352900001001218')
   await page.getByRole('button', { name: 'Add more', exact: true }).click()
   await field(page, 'IMEI of line 2').fill('abc')

@@ -36,7 +36,7 @@ async function openSaleFor(page: Page, outlet: string) {
   await expect(new ScreenHeader(page).title).toHaveText('Retail List (Sales)')
   const screen = new ImeiScreen(page)
   await screen.pickOutlet(outlet)
-  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
   return screen
 }
 
@@ -60,7 +60,7 @@ test('a sale from the side menu: outlet, verdicts, batch, submission', async ({ 
   await page.getByRole('button', { name: 'Submit Sales' }).click()
   await box.expectShowing('Do you want to confirm this sales?')
   // Under the question: what "Yes" sends, and for whom.
-  await expect(box.detail).toHaveText('2 IMEIs for Nusrat Jahan')
+  await expect(box.detail).toHaveText('2 IMEIs for Jahan Mobile Corner')
   await box.answer('Yes')
   const body = (await submitted).postDataJSON()
   expect(body.data.map((entry: { code: string }) => entry.code)).toEqual([

@@ -68,7 +68,7 @@ test("a retailer's inventory makes it the current outlet", async ({ page }) => {
   await page.getByRole('searchbox', { name: 'Search' }).fill('RT-1042')
   await page.getByRole('button', { name: /-RT-1042$/ }).click()
   await expect(page).toHaveURL(/#\/inventory\/inventory:r_id$/)
-  await expect(page.locator('.stock-box')).toHaveText('Retail Name:Nusrat Jahan')
+  await expect(page.locator('.stock-box')).toHaveText('Retail Name:Jahan Mobile Corner')
   const firstLine = page.locator('.stock-table tbody tr').first().locator('td')
   await expect(firstLine).toHaveCount(6)
   const [tp, ts, stock] = await firstLine.evaluateAll((cells) =>
@@ -77,5 +77,5 @@ test("a retailer's inventory makes it the current outlet", async ({ page }) => {
   expect(stock).toBe((tp ?? 0) - (ts ?? 0))
 
   await page.evaluate(() => (window.location.hash = '#/code'))
-  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
 })

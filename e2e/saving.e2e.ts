@@ -47,7 +47,7 @@ async function openSale(page: Page) {
   await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
   const screen = new ImeiScreen(page)
   await screen.pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
   return screen
 }
 

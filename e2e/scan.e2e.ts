@@ -20,7 +20,7 @@ test('a scanned IMEI label fills the field, is checked once and can be saved', a
   await shell.go('#/code_retail')
   const screen = new ImeiScreen(page)
   await screen.pickOutlet('RT-1042')
-  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Nusrat Jahan Sales')
+  await expect(new ScreenHeader(page).title).toHaveText('IMEI Scan for Jahan Mobile Corner Sales')
 
   const checks: string[] = []
   page.on('request', (request) => {

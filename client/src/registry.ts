@@ -1,6 +1,6 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
-import { NOTICE_MS } from './app/data'
+import { NOTICE_MS } from './platform/dialogs/types'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
 import type { ControllerKind } from './controllers/kinds'

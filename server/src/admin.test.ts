@@ -24,12 +24,23 @@ describe('npm run admin', () => {
   })
   afterAll(() => server.close())
 
+  const signUp = (email: string, remoteAddress: string) =>
+    server.call({
+      method: 'POST',
+      url: 'signUp',
+      remoteAddress,
+      payload: {
+        customer: { email, password: 'long-enough-1', name: email, phone: '017', address: 'Dhaka' },
+      },
+    })
+
   const sell = () =>
     server.call({ method: 'POST', url: 'saledataimei', headers: { cookie }, payload: { data: [] } })
 
   it('lists the account waiting, approves it at a level, and the account may then act', async () => {
     expect(runAdmin(server.db, ['pending'])).toEqual([
-      expect.stringMatching(/^karim\.shop\tAbdul Karim\t01711-208734\t/),
+      'created (UTC)\tfrom address\tuser name\tname\tphone',
+      '2026-03-15 10:00:00\t127.0.0.1\tkarim.shop\tAbdul Karim\t01711-208734',
     ])
     expect((await sell()).statusCode).toBe(403)
 
@@ -47,7 +58,30 @@ describe('npm run admin', () => {
     [['approve', 'karim.shop', '--level', '75'], /Usage/],
     [['approve', 'nobody', '--level', '50'], /No user named "nobody"/],
     [['delete', 'rep'], /Usage/],
+    [['reject'], /Usage/],
+    // Only an account waiting for approval can be rejected.
+    [['reject', 'rep'], /No account named "rep" is waiting for approval/],
   ])('refuses %j', (args, error) => {
     expect(() => runAdmin(server.db, args)).toThrow(error)
+  })
+
+  it('lists the accounts waiting newest first, and rejects one: it is gone with its session', async () => {
+    const first = await signUp('first.shop', '198.51.100.7')
+    server.clock.advance(60_000)
+    await signUp('second.shop', '203.0.113.40')
+    expect(runAdmin(server.db, ['pending']).slice(1)).toEqual([
+      '2026-03-15 10:01:00\t203.0.113.40\tsecond.shop\tsecond.shop\t017',
+      '2026-03-15 10:00:00\t198.51.100.7\tfirst.shop\tfirst.shop\t017',
+    ])
+    const firstCookie = /zarvo_sid=[^;]+/.exec(String(first.headers['set-cookie']))?.[0] ?? ''
+    expect(runAdmin(server.db, ['reject', 'first.shop'])).toEqual([
+      'first.shop rejected: the account is removed.',
+    ])
+    expect(runAdmin(server.db, ['pending']).slice(1)).toEqual([
+      expect.stringMatching(/\tsecond\.shop\t/),
+    ])
+    expect(
+      (await server.call({ url: 'session', headers: { cookie: firstCookie } })).json(),
+    ).toEqual({})
   })
 })

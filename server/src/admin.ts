@@ -1,8 +1,9 @@
 // Administrator's command line, run against the same database file as the
 // server (DB_FILE), also while the server runs:
 //
-//   npm run admin -- pending                       accounts waiting for approval
+//   npm run admin -- pending                       accounts waiting for approval, newest first
 //   npm run admin -- approve <user> --level <n>    approve an account and set its level
+//   npm run admin -- reject <user>                 remove an account waiting for approval
 //
 // Levels: 50 sales representative, 100 distributor, 200 retailer, 300 dealer, 400 staff.
 import { pathToFileURL } from 'node:url'
@@ -13,7 +14,8 @@ import { loadSettings } from './settings.js'
 
 const USAGE = `Usage:
   npm run admin -- pending
-  npm run admin -- approve <user name> --level <${LEVELS.join('|')}>`
+  npm run admin -- approve <user name> --level <${LEVELS.join('|')}>
+  npm run admin -- reject <user name>`
 
 export class AdminError extends Error {
   override name = 'AdminError'
@@ -26,7 +28,16 @@ export function runAdmin(db: Db, args: string[]): string[] {
   if (command === 'pending') {
     const pending = users.pending()
     if (pending.length === 0) return ['No account is waiting for approval.']
-    return pending.map((user) => `${user.username}\t${user.name}\t${user.phone}\t${user.createdAt}`)
+    // Newest first, with where and when each was asked for: a flood from one
+    // address stands out, and so do the real requests beside it.
+    return [
+      'created (UTC)\tfrom address\tuser name\tname\tphone',
+      ...pending.map((user) =>
+        [user.createdAt, user.signupAddress ?? '-', user.username, user.name, user.phone].join(
+          '\t',
+        ),
+      ),
+    ]
   }
   if (command === 'approve') {
     const levelAt = rest.indexOf('--level')
@@ -37,6 +48,14 @@ export function runAdmin(db: Db, args: string[]): string[] {
     }
     if (!users.approve(username, level)) throw new AdminError(`No user named "${username}".`)
     return [`${username} approved at level ${level} (${users.levelName(level) ?? ''}).`]
+  }
+  if (command === 'reject') {
+    const [username, ...extra] = rest
+    if (username === undefined || extra.length > 0) throw new AdminError(USAGE)
+    if (!users.reject(username)) {
+      throw new AdminError(`No account named "${username}" is waiting for approval.`)
+    }
+    return [`${username} rejected: the account is removed.`]
   }
   throw new AdminError(USAGE)
 }

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from './test/harness.js'
 import { APP_CSP, PERMISSIONS_POLICY } from './plugins/headers.js'
-import { NO_ORIGIN } from './plugins/origin.js'
+import { foreignHost, NO_ORIGIN } from './plugins/origin.js'
 
 describe('request bodies', () => {
   let server: TestServer
@@ -142,7 +142,8 @@ describe('request origin', () => {
 
   it.each([
     ['no Origin header', {}, 'no origin'],
-    ['no Origin but Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }, 'success'],
+    // The exemption is for the GETs that change state: browsers send Origin with every POST.
+    ['no Origin but Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }, 'no origin'],
     ['no Origin and Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }, 'no origin'],
     ['its own origin', { origin: ownOrigin }, 'success'],
     ['a foreign origin', { origin: 'https://evil.example' }, 'foreign'],
@@ -188,6 +189,56 @@ describe('request origin', () => {
     expect(read.headers['access-control-allow-origin']).toBeUndefined()
     expect((await server.call({ url: 'session', headers: { cookie } })).json().level).toBe(50)
   })
+
+  it('lets a logout without Origin through on Sec-Fetch-Site: same-origin', async () => {
+    server = await startTestServer()
+    const cookie = await server.signIn('rep')
+    const logout = await server.app.inject({
+      url: api('logout'),
+      headers: { cookie, 'sec-fetch-site': 'same-origin' },
+    })
+    expect(logout.json()).toEqual({ status: 'success', message: 'Logout Successfully' })
+  })
+
+  it.each([
+    // A name pointed at this server by someone else: its Origin matches itself.
+    ['a foreign host with its own Origin', null, 'evil.example', 'http://evil.example', 'host'],
+    ['this machine by its address', null, '127.0.0.1:8080', 'http://127.0.0.1:8080', 'success'],
+    ['this machine over IPv6', null, '[::1]:8080', 'http://[::1]:8080', 'success'],
+    [
+      'a listed host',
+      ['https://zarvo.example'],
+      'zarvo.example',
+      'https://zarvo.example',
+      'success',
+    ],
+    [
+      'a host not listed',
+      ['https://zarvo.example'],
+      'other.example',
+      'https://zarvo.example',
+      'host',
+    ],
+  ] as const)(
+    'treats a sign-in addressed to %s accordingly',
+    async (_case, allowedOrigins, host, origin, outcome) => {
+      server = await startTestServer({
+        settings: { allowedOrigins: allowedOrigins === null ? null : [...allowedOrigins] },
+      })
+      const response = await server.app.inject({
+        method: 'POST',
+        url: api('login'),
+        payload: loginBody('rep', rep.password),
+        headers: { host, origin },
+      })
+      if (outcome === 'success') {
+        expect(response.json().status).toBe('success')
+      } else {
+        expect(response.statusCode).toBe(403)
+        expect(response.json()).toEqual({ status: 'error', message: foreignHost(host) })
+      }
+    },
+  )
 
   it('with ALLOWED_ORIGINS accepts exactly the listed origins and answers their preflight', async () => {
     server = await startTestServer({ settings: { allowedOrigins: ['https://zarvo.example'] } })

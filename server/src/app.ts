@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { readBodies } from './bodies.js'
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog, requestLogger } from './requestLog.js'
 import { registerAccess } from './plugins/access.js'
@@ -70,20 +71,6 @@ function createInstance(settings: Settings): FastifyInstance {
   return app as unknown as FastifyInstance
 }
 
-/** Only JSON bodies are accepted. An empty body counts as no body. */
-function acceptJsonOnly(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') {
-      done(null, undefined)
-      return
-    }
-    void parseJson(request, text, done)
-  })
-}
-
 function servePictures(app: FastifyInstance, dir: string): void {
   if (!existsSync(dir)) throw new Error(`PICTURES_DIR does not exist: ${dir}`)
   app.register(fastifyStatic, {
@@ -142,7 +129,7 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   base.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  acceptJsonOnly(app)
+  readBodies(app)
   registerErrorReplies(app, API_PREFIX)
   addSecurityHeaders(app, API_PREFIX)
   registerOriginCheck(app, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })

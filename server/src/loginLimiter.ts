@@ -45,11 +45,13 @@ export function createLoginLimiter(
         if (until > at) return { reason: 'delay', ms: until - at }
       }
       const knownDevice = source.device !== ''
-      if (
-        !knownDevice &&
-        failures.addressFailures(source.address, since) >= throttle.maxFailuresPerAddress
-      ) {
-        return { reason: 'address', ms: windowMs }
+      const count = knownDevice ? 0 : failures.addressFailures(source.address, since)
+      if (count >= throttle.maxFailuresPerAddress) {
+        // The lock lifts once enough failures age out that fewer than the
+        // most remain: when the one that many places from the newest does.
+        const nth = count - throttle.maxFailuresPerAddress
+        const lifting = failures.addressFailureAt(source.address, since, nth) ?? at
+        return { reason: 'address', ms: Math.max(lifting + windowMs - at, 1000) }
       }
       return undefined
     },

@@ -49,3 +49,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, 'base64url'), expected.length, cost)
   return timingSafeEqual(actual, expected)
 }
+
+/**
+ * A stored hash that no password matches: an account nobody can sign in to
+ * until someone gives it a password. Made of random bytes in the form of a
+ * real hash, so a sign-in to it costs what any other does.
+ */
+export function lockedPasswordHash(): string {
+  const [salt, key] = [randomBytes(SALT_BYTES), randomBytes(KEY_LENGTH)]
+  return [
+    'scrypt',
+    COST.N,
+    COST.r,
+    COST.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$')
+}

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       tls: null,
       sessionTtlHours: 168,
       signUp: 'approval',
+      signUpLimits: { perAddressHour: 5, pendingMax: 500 },
       login: {
         freeFailures: 3,
         delaySeconds: 2,
@@ -51,6 +52,8 @@ describe('loadSettings', () => {
       TLS_KEY_FILE: '/etc/tls/key.pem',
       SESSION_TTL_HOURS: '12',
       SIGNUP: 'Off',
+      SIGNUP_PER_ADDRESS_HOUR: '2',
+      SIGNUP_PENDING_MAX: '50',
       LOGIN_FREE_FAILURES: '5',
       LOGIN_DELAY_SECONDS: '1',
       LOGIN_MAX_DELAY_MINUTES: '30',
@@ -78,6 +81,7 @@ describe('loadSettings', () => {
       tls: { certFile: '/etc/tls/cert.pem', keyFile: '/etc/tls/key.pem' },
       sessionTtlHours: 12,
       signUp: 'off',
+      signUpLimits: { perAddressHour: 2, pendingMax: 50 },
       login: {
         freeFailures: 5,
         delaySeconds: 1,

@@ -25,6 +25,10 @@
  * SIGNUP                          open (new accounts usable at once, at the least level), approval
  *                                 (they sign in but see and send nothing of others until an
  *                                 administrator approves them; `npm run admin`) or off. Default approval.
+ * SIGNUP_PER_ADDRESS_HOUR         New accounts one client address may create per hour. Default 5.
+ * SIGNUP_PENDING_MAX              Accounts that may wait for approval at once; past that sign-up
+ *                                 is refused until the administrator approves or rejects some.
+ *                                 Default 500.
  * LOGIN_FREE_FAILURES             Failed sign-ins of one account from one address (or one known
  *                                 device) before each further try has to wait. Default 3.
  * LOGIN_DELAY_SECONDS             The first wait; it doubles with every further failure. Default 2.
@@ -76,6 +80,11 @@ export interface LoginThrottle {
   windowMinutes: number
 }
 
+export interface SignUpLimits {
+  perAddressHour: number
+  pendingMax: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -88,6 +97,7 @@ export interface Settings {
   tls: { certFile: string; keyFile: string } | null
   sessionTtlHours: number
   signUp: SignUpMode
+  signUpLimits: SignUpLimits
   login: LoginThrottle
   limits: Limits
   logLevel: LogLevel
@@ -186,6 +196,10 @@ export function loadSettings(env: Env): Settings {
     tls: tls(env),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 168, 1, 24 * 366),
     signUp: signUpMode(env),
+    signUpLimits: {
+      perAddressHour: integer(env, 'SIGNUP_PER_ADDRESS_HOUR', 5, 1, 1_000_000),
+      pendingMax: integer(env, 'SIGNUP_PENDING_MAX', 500, 1, 10_000_000),
+    },
     login: {
       freeFailures: integer(env, 'LOGIN_FREE_FAILURES', 3, 0, 100),
       delaySeconds: integer(env, 'LOGIN_DELAY_SECONDS', 2, 1, 3600),

@@ -33,3 +33,25 @@ export function monthKey(ms: number): string {
 export function monthRange(ms: number): { from: string; to: string } {
   return { from: sqlTimestamp(monthStart(ms)), to: sqlTimestamp(monthStart(ms, 1)) }
 }
+
+function count(amount: number, unit: string): string {
+  return `${amount} ${unit}${amount === 1 ? '' : 's'}`
+}
+
+/**
+ * A wait as a person reads it: seconds under two minutes, then whole minutes
+ * to the nearest (128 s is "2 minutes"), past 90 minutes hours and minutes.
+ */
+export function waitText(ms: number): string {
+  if (ms < 2 * MINUTE_MS) return count(Math.max(1, Math.ceil(ms / 1000)), 'second')
+  const minutes = Math.round(ms / MINUTE_MS)
+  if (minutes < 90) return count(minutes, 'minute')
+  const hours = Math.floor(minutes / 60)
+  const rest = minutes % 60
+  return rest === 0 ? count(hours, 'hour') : `${count(hours, 'hour')} ${count(rest, 'minute')}`
+}
+
+/** Milliseconds since the epoch of a stored "YYYY-MM-DD HH:MM:SS" (UTC). */
+export function fromSqlTimestamp(text: string): number {
+  return Date.parse(`${text.replace(' ', 'T')}Z`)
+}

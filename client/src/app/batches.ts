@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import type { Row } from './rows'
 import type { LocalStore, Saved } from './store'
 import type { StoreKey } from './store-keys'
@@ -53,7 +53,7 @@ export function createBatchBook({
   // False when the entry was not added (the phone's storage is full).
   function add(key: BatchKey, entry: Row): boolean {
     if (store.isFull) {
-      dialogs.notify({ kind: 'error', text: STORAGE_FULL, durationMs: 10_000 })
+      dialogs.notify({ kind: 'error', text: STORAGE_FULL, durationMs: NOTICE_MS })
       return false
     }
     const batch = list(key)

@@ -1,6 +1,6 @@
 import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
 import type { PositionSource } from '../platform/position/types'
 import type { SmsSender } from '../platform/sms/types'
@@ -65,7 +65,7 @@ export function composeServices({
       dialogs.notify({
         kind: 'error',
         text: 'Your latest data is not saved on this phone yet, so the screen was not reloaded. Keep the app open and try again in a moment.',
-        durationMs: 10_000,
+        durationMs: NOTICE_MS,
       }),
   })
   const factory = createFactory({ probeUrl: settings.probeUrl, fetch: probeFetch })

@@ -1,7 +1,8 @@
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import type { DebugLog } from './debug-log'
 import { parseReply } from './reply-limits'
 import { isRow, fieldText } from './rows'
+import { refusedCount } from './submission-outcome'
 
 // What a reply handler gets: the reply object as the server sent it. A body
 // that is not a JSON object (text, null, a number, an array) arrives as an
@@ -21,8 +22,6 @@ export interface ReplyHandlers {
 type Handling = ReplyHandlers | ((reply: ReplyRecord, raw: unknown) => void)
 
 export type NoticeRecord = { status?: unknown; message?: unknown }
-
-export const NOTICE_MS = 10_000
 
 export interface DataOptions {
   baseUrl: string
@@ -91,8 +90,15 @@ export function createData({
       log.write('A reply without a message was not shown:', record)
       return
     }
+    // A success that set records aside took only part of what was sent.
     const kind =
-      record.status === 'success' ? 'success' : record.status === 'error' ? 'error' : 'info'
+      record.status === 'success'
+        ? refusedCount(record) > 0
+          ? 'warning'
+          : 'success'
+        : record.status === 'error'
+          ? 'error'
+          : 'info'
     dialogs.notify({ kind, text, durationMs: NOTICE_MS })
   }
 

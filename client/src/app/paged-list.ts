@@ -79,15 +79,13 @@ export function createPagedList(rows: Row[], view: ListViewState) {
 
   const limit = () => PAGE_SIZE * pagesShown.value
 
-  // Only the first `limit` matches are needed, so the search stops there.
-  // Most keys of a word being typed or erased leave the same rows shown; the
-  // list shown then stays the same array, so nothing that draws it runs again.
-  const shown = computed((previous: readonly Row[] | undefined): readonly Row[] => {
+  // Only the first `limit` matches are needed, and one more to know whether
+  // "Show more" would show anything, so the search stops there.
+  const matched = computed(() => {
     const needle = (view.searchtable ?? '').toLowerCase()
     const { rows, starts, haystack } = prepared.value
-    const count = limit()
-    const matches = needle === '' ? rows.slice(0, count) : firstMatches(needle, count)
-    return previous !== undefined && isSameOrder(previous, matches) ? previous : matches
+    const count = limit() + 1
+    return needle === '' ? rows.slice(0, count) : firstMatches(needle, count)
 
     function firstMatches(text: string, wanted: number): Row[] {
       const found: Row[] = []
@@ -108,15 +106,23 @@ export function createPagedList(rows: Row[], view: ListViewState) {
     }
   })
 
+  // Most keys of a word being typed or erased leave the same rows shown; the
+  // list shown then stays the same array, so nothing that draws it runs again.
+  const shown = computed((previous: readonly Row[] | undefined): readonly Row[] => {
+    const matches = matched.value.slice(0, limit())
+    return previous !== undefined && isSameOrder(previous, matches) ? previous : matches
+  })
+
   return {
     rows: bound,
     pagesShown,
     shown,
     limit,
-    // Counts the whole bound list, before the search narrows it.
+    // Rows the search lets through beyond those shown: a tap on "Show more"
+    // always shows more.
     hasMore() {
       view.loadmore = false
-      return pagesShown.value < bound.value.length / PAGE_SIZE
+      return matched.value.length > limit()
     },
     showMore() {
       view.loadmore = true

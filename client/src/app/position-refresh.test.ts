@@ -100,7 +100,34 @@ describe('position refresh', () => {
     void refresh.gpsposition(() => undefined)
     source.watches[0]?.onOutcome({ kind: 'found', latitude: 1, longitude: 2 })
     source.watches[0]?.onOutcome({ kind: 'failed', message: 'Timeout expired' })
-    expect(refresh.latestPosition).toEqual({ kind: 'found', latitude: 1, longitude: 2 })
+    expect(refresh.latestPosition).toEqual({ latitude: 1, longitude: 2 })
+  })
+
+  it('stamps a new record with the latest position at once, and leaves one that has a position', async () => {
+    const { source, refresh } = setup()
+    const before: Row = {}
+    refresh.stamp(before)
+    expect(before).toEqual({})
+    void refresh.gpsposition(() => undefined)
+    source.watches[0]?.onOutcome(ACCRA)
+    const next: Row = { code: '1' }
+    refresh.stamp(next)
+    expect(next).toEqual({ code: '1', ...at })
+    const placed: Row = { latitude: 1, longitude: 2 }
+    refresh.stamp(placed)
+    expect(placed).toEqual({ latitude: 1, longitude: 2 })
+    await settle()
+  })
+
+  it('knows the phone refused the position until a fix comes', () => {
+    const { source, refresh } = setup()
+    void refresh.gpsposition(() => undefined)
+    source.watches[0]?.onOutcome({ kind: 'failed', message: 'Timeout expired' })
+    expect(refresh.isDenied.value).toBe(false)
+    source.watches[0]?.onOutcome({ kind: 'failed', message: 'denied', isDenied: true })
+    expect(refresh.isDenied.value).toBe(true)
+    source.watches[0]?.onOutcome(ACCRA)
+    expect(refresh.isDenied.value).toBe(false)
   })
 })
 

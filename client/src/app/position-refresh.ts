@@ -1,5 +1,10 @@
-import { CONTINUOUS_WATCH, type Coordinates, type PositionSource } from '../platform/position/types'
-import { unref } from 'vue'
+import {
+  CONTINUOUS_WATCH,
+  type Coordinates,
+  type PositionOutcome,
+  type PositionSource,
+} from '../platform/position/types'
+import { shallowRef, unref } from 'vue'
 import { isRow, type Row } from './rows'
 
 export const POSITION_REFRESH_MS = 20_000
@@ -38,13 +43,34 @@ export function createPositionRefresh({
   let isWatching = false
   let isRefreshing = false
   let latest: Coordinates | undefined
+  // Whether the phone refused to tell its position; a fix found later clears it.
+  const isDenied = shallowRef(false)
+
+  function heard(outcome: PositionOutcome) {
+    if (outcome.kind === 'found') {
+      latest = { latitude: outcome.latitude, longitude: outcome.longitude }
+      isDenied.value = false
+    } else if (outcome.isDenied === true) isDenied.value = true
+  }
 
   function ensureWatch() {
     if (isWatching) return
     isWatching = true
-    source.watch(CONTINUOUS_WATCH, (outcome) => {
-      if (outcome.kind === 'found') latest = outcome
-    })
+    source.watch(CONTINUOUS_WATCH, heard)
+  }
+
+  function write(record: Row, at: Coordinates) {
+    record.latitudeee = at.latitude
+    record.latitude = at.latitude
+    record.longitude = at.longitude
+  }
+
+  // A record made on a screen (the next IMEI entry, a form's header, an
+  // attendance) gets the latest known position at once, not only at the
+  // next refresh: a rep saving a number every few seconds would otherwise
+  // send most of them without one. A record that has a position keeps it.
+  function stamp(record: Row) {
+    if (latest !== undefined && record.latitude === undefined) write(record, latest)
   }
 
   // The answer goes into the record the screen holds when it comes: a record
@@ -52,12 +78,11 @@ export function createPositionRefresh({
   async function gpsposition(recordOf: () => Row | undefined) {
     ensureWatch()
     const outcome = await source.current(ONE_SHOT)
+    heard(outcome)
     if (outcome.kind !== 'found') return
     const record = recordOf()
     if (record === undefined) return
-    record.latitudeee = outcome.latitude
-    record.latitude = outcome.latitude
-    record.longitude = outcome.longitude
+    write(record, outcome)
   }
 
   // Started by the first screen that asks; later calls start nothing.
@@ -72,6 +97,8 @@ export function createPositionRefresh({
 
   return {
     gpsposition,
+    stamp,
+    isDenied,
     startRefresh,
     followScreens(shown: () => unknown) {
       shownController = shown

@@ -1,6 +1,8 @@
-// More than this many automatic sign-ins within the window means the server
-// accepts the sign-in but never confirms the session: stop instead of
-// looping (each attempt costs the server a password hash).
+// More than this many automatic sign-ins within the window that did not keep
+// a session means the server accepts the sign-in but never confirms the
+// session: stop instead of looping (each attempt costs the server a password
+// hash). Sign-ins that did open a session (a rep signed out by the server
+// and back in a few times) never count.
 export const MAX_AUTOMATIC_SIGN_INS = 3
 export const SIGN_IN_WINDOW_MS = 60_000
 
@@ -30,6 +32,10 @@ export function createSignInGuard({ now = () => Date.now() }: { now?: () => numb
       if (attempts.length >= MAX_AUTOMATIC_SIGN_INS) return false
       attempts.push(at)
       return true
+    },
+    // The last automatic sign-in opened a session: it was no loop.
+    sessionKept() {
+      attempts.pop()
     },
     // A manual sign-in by the user starts afresh.
     reset() {

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { Dialogs } from '../platform/dialogs/types'
+import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
 import type {
   Durability,
   StorageBackend,
@@ -31,8 +31,6 @@ const FULL =
 const RECOVERED = 'Your data is saved on this phone again.'
 const REFUSED =
   'Some data could not be saved on this phone: it is not in a form the phone can keep.'
-
-const NOTICE_MS = 10_000
 
 // Batches and queues keep one record per entry, so adding or removing an
 // entry writes only that entry.

@@ -228,6 +228,24 @@ describe('sign-in loop guard', () => {
     expect(harness.server.sent('POST login')).toHaveLength(3)
     expect(harness.services.nav.path).toBe('/login')
   })
+
+  it('never counts automatic sign-ins that opened a session', async () => {
+    const harness = await signInScreen('/', { record: kept })
+    await harness.start('/')
+    for (let round = 1; round <= 5; round += 1) {
+      await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
+      await harness.services.gate.latestCheck()
+      const before = harness.server.sent('POST login').length
+      // The start screen signs in again, as after a restart of the app.
+      await harness.services.nav.navigate('/')
+      await vi.waitFor(() =>
+        expect(harness.server.sent('POST login').length).toBeGreaterThan(before),
+      )
+    }
+    await vi.waitFor(() => expect(harness.services.nav.path).toBe('/dashboard'))
+    expect(harness.server.sent('POST login').length).toBeGreaterThan(4)
+    expect(harness.fake.alerts).toEqual([])
+  })
 })
 
 describe('sign-out forgets', () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { isSuccess, NOTICE_MS, type RequestFailure } from '../app/data'
+import { isSuccess, type RequestFailure } from '../app/data'
+import { NOTICE_MS } from '../platform/dialogs/types'
+import { busySlice, setBusy as showBusy } from './busy'
 import { SIGN_IN_LOOP } from '../app/sign-in-guard'
 import { cacheReplyData } from '../app/cache'
 import { KEPT_SIGN_IN } from '../app/store-keys'
@@ -43,6 +45,7 @@ export type AuthServices = Pick<
 export function authCtrl(services: AuthServices, { path }: { path: string }) {
   const { data, dialogs, nav, factory, credentials, log, gate, signIns } = services
 
+  const busy = busySlice()
   const ctrl = reactive({
     login: {
       email: '',
@@ -51,8 +54,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       longitude: 'NOT FOUND',
     } satisfies SignInRecord,
     signup: { email: '', password: '', name: '', phone: '', address: '' } satisfies SignUpRecord,
-    loadingbarrottedbutton: undefined as boolean | undefined,
-    loadingbarrotted: undefined as boolean | undefined,
+    ...busy,
     isSigningUp: false,
     checklogin,
     doLogin,
@@ -76,17 +78,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       dialogs.notify({
         kind: 'error',
         text: 'Could not sign out: no connection to the server.',
-        durationMs: 10_000,
+        durationMs: NOTICE_MS,
       })
     })
     if (loaded !== undefined)
       await loaded.createLogout(services, { asksFirst: loaded.asksBeforeLogout.authCtrl })()
   }
 
-  function setBusy(isBusy: boolean) {
-    ctrl.loadingbarrottedbutton = isBusy
-    ctrl.loadingbarrotted = isBusy
-  }
+  const setBusy = (isBusy: boolean) => showBusy(busy, isBusy)
 
   function noConnection() {
     void dialogs.alert(NO_CONNECTION)
@@ -107,7 +106,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
   // or a failure moves to the sign-in form.
   async function sendSignIn(
     record: SignInRecord,
-    { leavesOnFailure }: { leavesOnFailure: boolean },
+    { leavesOnFailure, isAutomatic }: { leavesOnFailure: boolean; isAutomatic: boolean },
   ) {
     let failing: Promise<void> | undefined
     // No signal at all, but a session kept from the last run: the rep works
@@ -131,7 +130,14 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
           setBusy(false)
           if (isSuccess(reply)) {
             afterSignIn()
-            void nav.navigate('/dashboard')
+            const moved = nav.navigate('/dashboard')
+            // The dashboard's session check tells whether the session held.
+            if (isAutomatic)
+              void moved
+                .then(() => gate.latestCheck())
+                .then((outcome) => {
+                  if (outcome === 'signedIn') signIns.sessionKept()
+                })
           } else if (leavesOnFailure) void nav.navigate('/login')
         },
         failed: (failure) => {
@@ -168,7 +174,7 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       return
     }
     // A refused or failed record must not leave "Loading Please Wait..." up for good.
-    await sendSignIn(kept, { leavesOnFailure: path === '/' })
+    await sendSignIn(kept, { leavesOnFailure: path === '/', isAutomatic: true })
   }
 
   async function doLogin(record: SignInRecord) {
@@ -192,10 +198,10 @@ export function authCtrl(services: AuthServices, { path }: { path: string }) {
       dialogs.notify({
         kind: 'error',
         text: 'This phone could not keep your sign-in; you will be asked again next time.',
-        durationMs: 10_000,
+        durationMs: NOTICE_MS,
       })
     }
-    await sendSignIn(attempt, { leavesOnFailure: false })
+    await sendSignIn(attempt, { leavesOnFailure: false, isAutomatic: false })
   }
 
   async function signUp(record: SignUpRecord) {

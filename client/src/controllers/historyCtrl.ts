@@ -55,13 +55,13 @@ export function historyCtrl(
 
   const opener = createRecordOpener(services)
 
-  // Cache first for the history (its rows appear next visit); the detail key
+  // Cache first for the history (a first reply fills it when empty); the detail key
   // was written by the tap that led here, so the detail list is fresh.
   const detail = createPagedList(store.readRows(kind.detail.key), view)
   const history = createPagedList(store.readRows(kind.history.key), view)
 
   const header = headerSlice(services, controller)
-  const fetched = followFetch(store, kind.history.key, () => history.rows.value)
+  const fetched = followFetch(store, kind.history.key, history.rows)
   void data.get(kind.history.request, fetched.handlers)
 
   // The key is written before the move, so the detail controller binds the
@@ -96,6 +96,7 @@ export function historyCtrl(
     hasMoreItemsToShow2: detail.hasMore,
     showMoreItems2: detail.showMore,
     isLoading: fetched.isLoading,
+    isUnanswered: fetched.isUnanswered,
     hasNewData: fetched.hasNewData,
     ...refresh,
   })

@@ -22,7 +22,7 @@ export function inventoryCtrl(services: InventoryServices) {
   // that led here, so the stock table is fresh.
   const outletdata = createPagedList(store.readRows('o'), view)
   const inventoryee = createPagedList(store.readRows('inventorydat'), view)
-  const fetched = followFetch(store, 'o', () => outletdata.rows.value)
+  const fetched = followFetch(store, 'o', outletdata.rows)
   void data.get('outletdata', fetched.handlers)
   const header = headerSlice(services, 'inventoryCtrl')
 
@@ -65,6 +65,7 @@ export function inventoryCtrl(services: InventoryServices) {
     hasMoreItemsToShow2: outletdata.hasMore,
     showMoreItems2: outletdata.showMore,
     isLoading: fetched.isLoading,
+    isUnanswered: fetched.isUnanswered,
     hasNewData: fetched.hasNewData,
     // The retailer list has no refresh of its own: the route is entered again.
     showNewData: () => services.nav.reenter(),

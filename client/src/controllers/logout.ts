@@ -1,3 +1,4 @@
+import { NOTICE_MS } from '../platform/dialogs/types'
 import type { Services } from '../app/services'
 import type { ControllerKind } from './kinds'
 import { forgetSignIn } from './forget-sign-in'
@@ -34,7 +35,7 @@ export function createLogout(services: LogoutServices, { asksFirst }: { asksFirs
     services.data.toast(reply)
     services.gate.clear()
     if (!(await forgetSignIn(services)))
-      services.dialogs.notify({ kind: 'error', text: NOT_FORGOTTEN, durationMs: 10_000 })
+      services.dialogs.notify({ kind: 'error', text: NOT_FORGOTTEN, durationMs: NOTICE_MS })
     await services.nav.navigate('/login')
   }
 
@@ -51,7 +52,7 @@ export function createLogout(services: LogoutServices, { asksFirst }: { asksFirs
         services.dialogs.notify({
           kind: 'error',
           text: 'Could not sign out: no connection to the server.',
-          durationMs: 10_000,
+          durationMs: NOTICE_MS,
         }),
     })
     await leaving

@@ -21,10 +21,10 @@ export function messageCtrl(services: MessageServices) {
   const view = createListViewState({ sortsByName: true })
 
   // Cache first: the list shows what the store held when the screen opened.
-  // This visit's fetch only replaces the key, so its rows appear next visit
-  // and the list never jumps under the user's finger.
+  // This visit's fetch fills an empty list, and otherwise waits behind the
+  // "new data" bar, so the list never jumps under the user's finger.
   const messagetotal = createPagedList(store.readRows('messagedata'), view)
-  const fetched = followFetch(store, 'messagedata', () => messagetotal.rows.value)
+  const fetched = followFetch(store, 'messagedata', messagetotal.rows)
   void data.get('message', fetched.handlers)
 
   const header = headerSlice(services, 'messageCtrl')
@@ -57,6 +57,7 @@ export function messageCtrl(services: MessageServices) {
     myAccordion,
     message,
     isLoading: fetched.isLoading,
+    isUnanswered: fetched.isUnanswered,
     hasNewData: fetched.hasNewData,
     ...refresh,
   })

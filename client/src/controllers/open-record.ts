@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { cacheReplyData } from '../app/cache'
-import { NOTICE_MS } from '../app/data'
+import { NOTICE_MS } from '../platform/dialogs/types'
 import type { Services } from '../app/services'
 import type { StoreKey } from '../app/store-keys'
 

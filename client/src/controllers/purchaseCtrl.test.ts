@@ -21,6 +21,8 @@ async function purchaseScreen({
   rows = pending(25) as unknown[] | null,
   answers = [] as boolean[],
   received = { json: { status: 'success', message: 'IMEIs received' } } as FakeReply,
+  // What this visit's own fetch brings.
+  fetched = pending(3) as unknown[],
 } = {}) {
   const harness = await buildTestServices({
     stored: rows === null ? {} : { purchasedat: rows },
@@ -28,7 +30,7 @@ async function purchaseScreen({
   })
   harness.server
     .on('GET countmessage', { json: { status: 'success', data: [{ total: 1 }] } })
-    .on('GET purchaseimei', { json: { status: 'success', data: pending(3) } })
+    .on('GET purchaseimei', { json: { status: 'success', data: fetched } })
     .on('POST received', received)
   await harness.start('/purchase_history')
   const ctrl = harness.controllerOf('purchaseCtrl')
@@ -151,7 +153,7 @@ describe('confirming receipt', () => {
     ['nothing is ticked', pending(5), false],
     ['Select All finds no list on a fresh install', null, true],
   ])('says so and asks nothing when %s', async (_, rows, isAllTicked) => {
-    const { ctrl, sentIds, fake } = await purchaseScreen({ rows })
+    const { ctrl, sentIds, fake } = await purchaseScreen({ rows, fetched: [] })
     if (isAllTicked) selectAll(ctrl)
     await ctrl.checkVal()
     expect(fake.alerts).toEqual([NOTHING_TICKED])
@@ -186,12 +188,22 @@ describe('confirming receipt', () => {
     [
       'a lost connection',
       { networkError: true },
-      [{ kind: 'error', text: 'Could not reach the server. Nothing was confirmed; try again.' }],
+      [
+        {
+          kind: 'error',
+          text: 'Could not reach the server. Nothing was confirmed; your ticks are kept; submit again once online.',
+        },
+      ],
     ],
     [
       'an HTTP error',
       { json: {}, httpStatus: 500 },
-      [{ kind: 'error', text: 'Could not reach the server. Nothing was confirmed; try again.' }],
+      [
+        {
+          kind: 'error',
+          text: 'The server failed to take it (HTTP 500); try again later. Nothing was confirmed; your ticks are kept.',
+        },
+      ],
     ],
   ])('stays on the screen, ticks kept and ready again, after %s', async (_, received, notices) => {
     const { ctrl, fake, services } = await purchaseScreen({ received })
@@ -226,17 +238,24 @@ describe('a first visit while the pending list is fetched', () => {
     return { ...harness, ctrl: harness.controllerOf('purchaseCtrl') }
   }
 
-  it('is loading, not empty, until the reply; new rows offer the refresh that shows them', async () => {
-    const { ctrl, server, services, controllerOf } = await firstVisit(null)
+  it('is loading, not empty, until the reply, whose rows then show at once without the bar', async () => {
+    const { ctrl, server } = await firstVisit(null)
     expect(ctrl.isLoading).toBe(true)
     expect(ctrl.hasNewData).toBe(false)
 
+    await server.release('GET purchaseimei', { json: { status: 'success', data: pending(3) } })
+    await vi.waitFor(() => expect(ctrl.purchasedata.rows).toEqual(pending(3)))
+    expect(ctrl.isLoading).toBe(false)
+    expect(ctrl.isUnanswered).toBe(false)
+    expect(ctrl.hasNewData).toBe(false)
+  })
+
+  it('keeps rows already shown and offers the refresh that shows the new ones', async () => {
+    const { ctrl, server, services, controllerOf } = await firstVisit(pending(2))
     const reply = { json: { status: 'success', data: pending(3) } }
     await server.release('GET purchaseimei', reply)
     await vi.waitFor(() => expect(ctrl.hasNewData).toBe(true))
-    expect(ctrl.isLoading).toBe(false)
-    // The shown list stays as bound; the reply waits in the store.
-    expect(ctrl.purchasedata.rows).toEqual([])
+    expect(ctrl.purchasedata.rows).toEqual(pending(2))
 
     // The static icon's refresh: its own request, then the move.
     const shown = ctrl.showNewData()
@@ -246,7 +265,13 @@ describe('a first visit while the pending list is fetched', () => {
     await vi.waitFor(() => expect(services.nav.path).toBe('/purchase_history/purchase'))
     const next = controllerOf('purchaseCtrl', '/purchase_history/purchase')
     expect(next.purchasedata.rows).toEqual(pending(3))
-    expect(next.isLoading).toBe(false)
+  })
+
+  it('tells a failed fetch with nothing kept apart from an empty answer', async () => {
+    const { ctrl, server } = await firstVisit(null)
+    await server.release('GET purchaseimei', { networkError: true })
+    await vi.waitFor(() => expect(ctrl.isLoading).toBe(false))
+    expect(ctrl.isUnanswered).toBe(true)
   })
 
   it.each([

@@ -7,6 +7,8 @@ import { createRefresh, type RefreshServices } from './refresh'
 import type { Row } from '../app/rows'
 import type { Services } from '../app/services'
 import { headerSlice, type HeaderServices } from './header'
+import { busySlice, setBusy } from './busy'
+import { notifyFailure } from '../app/submission-outcome'
 
 export const NOTHING_TICKED = 'Please Select At Least One IMEI'
 export const CONFIRM_RECEIPT = 'Do you want to confirm?'
@@ -27,9 +29,10 @@ export function purchaseCtrl(services: PurchaseServices) {
   const view = createListViewState({ sortsByName: true })
 
   const header = headerSlice(services, 'purchaseCtrl')
-  // Cache first: this visit's fetch is seen by the next visit.
+  // Cache first: this visit's fetch fills an empty list, and otherwise is
+  // offered behind the "new data" bar.
   const purchasedata = createPagedList(store.readRows('purchasedat'), view)
-  const fetched = followFetch(store, 'purchasedat', () => purchasedata.rows.value)
+  const fetched = followFetch(store, 'purchasedat', purchasedata.rows)
   void data.get('purchaseimei', fetched.handlers)
   const purchasedataaaaa = createPagedList([], view)
 
@@ -39,8 +42,7 @@ export function purchaseCtrl(services: PurchaseServices) {
   const ticked = reactive(new Set<Row>())
   const all = shallowRef(false)
   const purchasedata2 = shallowRef<ReceivedRecord[]>([])
-  const loadingbarrotted = shallowRef(false)
-  const loadingbarrottedbutton = shallowRef(false)
+  const busy = busySlice()
 
   const isSelected = (row: Row) => ticked.has(row)
 
@@ -57,12 +59,8 @@ export function purchaseCtrl(services: PurchaseServices) {
   }
 
   function confirmReceipt(body: { data: ReceivedRecord[] }) {
-    loadingbarrotted.value = true
-    loadingbarrottedbutton.value = true
-    const endBusy = () => {
-      loadingbarrotted.value = false
-      loadingbarrottedbutton.value = false
-    }
+    setBusy(busy, true)
+    const endBusy = () => setBusy(busy, false)
     // A success leaves for the dashboard. Otherwise nothing is under way any
     // more and the ticks are kept, so the rep can confirm again; the server
     // takes a receipt twice without harm.
@@ -72,13 +70,9 @@ export function purchaseCtrl(services: PurchaseServices) {
         if (isSuccess(reply)) void nav.navigate('/dashboard')
         else endBusy()
       },
-      failed: () => {
+      failed: (failure) => {
         endBusy()
-        dialogs.notify({
-          kind: 'error',
-          text: 'Could not reach the server. Nothing was confirmed; try again.',
-          durationMs: 10_000,
-        })
+        notifyFailure(dialogs, failure, 'Nothing was confirmed; your ticks are kept')
       },
     })
   }
@@ -118,13 +112,13 @@ export function purchaseCtrl(services: PurchaseServices) {
     showMoreItems2: purchasedataaaaa.showMore,
     all,
     purchasedata2,
-    loadingbarrotted,
-    loadingbarrottedbutton,
+    ...busy,
     isSelected,
     select,
     allselected,
     checkVal,
     isLoading: fetched.isLoading,
+    isUnanswered: fetched.isUnanswered,
     hasNewData: fetched.hasNewData,
     ...refresh,
   })

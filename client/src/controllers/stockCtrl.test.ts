@@ -76,10 +76,16 @@ describe.each(Object.keys(replies) as View[])('%s', (path) => {
     expect(ctrl.hasMoreItemsToShow()).toBe(false)
   })
 
-  it('shows no totals and a recent stock of 0 on a fresh install', async () => {
+  it('shows the totals of the first replies on a fresh install, with no bar', async () => {
     const { visit } = await stockViews()
     const ctrl = await visit(path)
-    expect([ctrl.purchasetotaldata, ctrl.salestotaldata, ctrl.recentStock]).toEqual([[], [], '0'])
+    const [purchase, sales] = view.totals
+    await vi.waitFor(() =>
+      expect([ctrl.purchasetotaldata, ctrl.salestotaldata]).toEqual([purchase, sales]),
+    )
+    expect(ctrl.recentStock).toBe(String(purchase[0].total_quantity - sales[0].total_quantity))
+    expect(ctrl.inventoryee.rows).toHaveLength(3)
+    expect(ctrl.hasNewData).toBe(false)
   })
 
   it('refreshes after the sales total through the invent route', async () => {

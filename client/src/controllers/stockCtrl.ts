@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs } from 'vue'
+import { computed, reactive, shallowRef, toRefs } from 'vue'
 import { followFetch } from '../app/fresh-fetch'
 import type { StoreKey } from '../app/store-keys'
 import { recentStockText } from './stock-figures'
@@ -37,20 +37,21 @@ export const stockViews: Record<StockController, StockView> = {
 export type StockServices = Pick<Services, 'data' | 'store'> & HeaderServices & RefreshServices
 
 // The distributor's inventory and the user's own: totals, recent stock and
-// the stock table, all bound from the store as it stood when the screen opened.
+// the stock table, bound from the store as it stood when the screen opened;
+// a first reply fills what was empty.
 export function stockCtrl(services: StockServices, controller: StockController) {
   const { data, store } = services
   const source = stockViews[controller]
   const view = createListViewState({ sortsByName: true })
 
   const inventoryee = createPagedList(store.readRows(source.list.key), view)
-  const purchasetotaldata = store.readRows('purchasetotal')
-  const salestotaldata = store.readRows('inventstalsetotal')
-  const recentStock = computed(() => recentStockText(purchasetotaldata, salestotaldata))
+  const purchasetotaldata = shallowRef(store.readRows('purchasetotal'))
+  const salestotaldata = shallowRef(store.readRows('inventstalsetotal'))
+  const recentStock = computed(() => recentStockText(purchasetotaldata.value, salestotaldata.value))
 
-  const listFetch = followFetch(store, source.list.key, () => inventoryee.rows.value)
-  const purchaseFetch = followFetch(store, 'purchasetotal', () => purchasetotaldata)
-  const salesFetch = followFetch(store, 'inventstalsetotal', () => salestotaldata)
+  const listFetch = followFetch(store, source.list.key, inventoryee.rows)
+  const purchaseFetch = followFetch(store, 'purchasetotal', purchasetotaldata)
+  const salesFetch = followFetch(store, 'inventstalsetotal', salestotaldata)
   void data.get(source.list.request, listFetch.handlers)
   void data.get(source.purchaseTotal, purchaseFetch.handlers)
   void data.get(source.salesTotal, salesFetch.handlers)
@@ -70,6 +71,7 @@ export function stockCtrl(services: StockServices, controller: StockController) 
     hasMoreItemsToShow: inventoryee.hasMore,
     showMoreItems: inventoryee.showMore,
     isLoading: listFetch.isLoading,
+    isUnanswered: listFetch.isUnanswered,
     // The totals wait for both figures.
     isLoadingTotals: computed(() => purchaseFetch.isLoading.value || salesFetch.isLoading.value),
     hasNewData: computed(() => fetches.some((fetch) => fetch.hasNewData.value)),

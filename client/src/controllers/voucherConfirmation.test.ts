@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Row } from '../app/rows'
 import { buildTestServices } from '../testing/services'
+import { failureText } from '../app/submission-outcome'
 import { NOT_RECEIVED, voucherChoice, voucherConfirmationSlice } from './voucherConfirmation'
 
 const lines = Array.from({ length: 14 }, (_, index) => ({
@@ -55,6 +56,9 @@ describe('receiving a voucher', () => {
     await slice.cofirimpurchaes(voucherChoice())
     expect(slice.loadingbarrottedbutton.value).toBe(false)
     expect(slice.loadingbarrotted.value).toBe(false)
-    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text: NOT_RECEIVED })
+    expect(fake.notices.at(-1)).toMatchObject({
+      kind: 'error',
+      text: failureText({ kind: 'network', error: undefined }, NOT_RECEIVED),
+    })
   })
 })

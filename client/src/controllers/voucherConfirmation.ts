@@ -1,9 +1,10 @@
-import { shallowRef, toRaw } from 'vue'
+import { toRaw } from 'vue'
 import type { Row } from '../app/rows'
+import { notifyFailure } from '../app/submission-outcome'
+import { busySlice, setBusy } from './busy'
 import { FORM_QUESTION, type FormServices } from './modelCtrl/forms'
 
-export const NOT_RECEIVED =
-  'Could not reach the server. The voucher was not confirmed; tap "Receive" again.'
+export const NOT_RECEIVED = 'The voucher was not confirmed; your signature is still here'
 
 // The confirmation record of a voucher: eight hidden members, in this order.
 // The position capture adds its fields; the pad replaces `sign`.
@@ -27,19 +28,14 @@ export function voucherConfirmationSlice(
   detailLines: () => readonly Row[],
 ) {
   const { data, dialogs, nav, store, log } = services
-  const loadingbarrotted = shallowRef(false)
-  const loadingbarrottedbutton = shallowRef(false)
-  const setBusy = (isBusy: boolean) => {
-    loadingbarrotted.value = isBusy
-    loadingbarrottedbutton.value = isBusy
-  }
+  const busy = busySlice()
 
   async function cofirimpurchaes(choice: Row) {
     const payload = [...detailLines().map((line) => ({ ...toRaw(line) })), { ...toRaw(choice) }]
     // Kept before the question, also when the user then declines.
     store.write('con', payload)
     if (!(await dialogs.confirm(FORM_QUESTION))) return
-    setBusy(true)
+    setBusy(busy, true)
     await data.post(
       'confirm',
       { data: payload },
@@ -50,14 +46,14 @@ export function voucherConfirmationSlice(
         },
         failed: (failure) => {
           log.write('confirm failed:', failure)
-          setBusy(false)
-          dialogs.notify({ kind: 'error', text: NOT_RECEIVED, durationMs: 10_000 })
+          setBusy(busy, false)
+          notifyFailure(dialogs, failure, NOT_RECEIVED)
         },
       },
     )
   }
 
-  return { loadingbarrotted, loadingbarrottedbutton, cofirimpurchaes }
+  return { ...busy, cofirimpurchaes }
 }
 
 export type VoucherConfirmation = ReturnType<typeof voucherConfirmationSlice>

@@ -68,6 +68,10 @@ interface Gate {
 }
 
 declare module 'fastify' {
+  interface FastifyRequest {
+    /** The bytes of an upload counted against the sender's daily quota. */
+    uploadBooked: { subject: string; day: number; bytes: number } | null
+  }
   interface FastifyContextConfig {
     /** Filled in when the route is registered: its endpoint and row of the table. */
     gate?: Gate
@@ -91,15 +95,11 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
   return Array.isArray(hooks) ? hooks : [hooks]
 }
 
-function uploadSize(request: FastifyRequest): number {
-  const length = Number(request.headers['content-length'])
-  return Number.isFinite(length) && length > 0 ? length : 0
-}
-
 export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
   const { apiPrefix, sessions, limits, usage, now } = options
   let cleanedDay = 0
   const requests = createRateCounter(usage, 'requests:')
+  api.decorateRequest('uploadBooked', null)
   api.addHook('onClose', async () => requests.flush())
 
   // Whether the request's session may use the route at all.
@@ -198,27 +198,33 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
         return refuse(reply, 413, recordsRefusal(sent, limits.maxRecordsPerUpload))
       }
     }
-    const day = Math.floor(now() / DAY_MS)
-    const used = usage.amount(`bytes:${request.signedIn.user.uid}`, day)
-    if (used + uploadSize(request) > limits.dailyUploadMb * KB * KB) {
-      return refuse(reply, 429, dailyRefusal(limits.dailyUploadMb))
-    }
-  }
-
-  // Counted once the handler has taken the upload; a refused one costs nothing.
-  const countUpload: onResponseAsyncHookHandler = async (request, reply) => {
-    if (request.signedIn === null || reply.statusCode !== 200) return
+    // The bytes received are booked before the handler runs, in one step of
+    // the shared counter, so two uploads sent at once cannot both slip under
+    // the quota; a body that would pass it is taken back out and refused.
     const day = Math.floor(now() / DAY_MS)
     if (day !== cleanedDay) {
       cleanedDay = day
       usage.removeBefore('bytes:', day)
     }
-    usage.add(`bytes:${request.signedIn.user.uid}`, day, uploadSize(request))
+    const subject = `bytes:${request.signedIn.user.uid}`
+    const bytes = request.bodyBytes
+    if (usage.add(subject, day, bytes) > limits.dailyUploadMb * KB * KB) {
+      usage.add(subject, day, -bytes)
+      return refuse(reply, 429, dailyRefusal(limits.dailyUploadMb))
+    }
+    request.uploadBooked = { subject, day, bytes }
+  }
+
+  // An upload the handler did not take (refused, failed) costs nothing.
+  const unbookRefused: onResponseAsyncHookHandler = async (request, reply) => {
+    const booked = request.uploadBooked
+    if (booked === null || reply.statusCode === 200) return
+    usage.add(booked.subject, booked.day, -booked.bytes)
   }
 
   api.addHook('onRoute', (route) => {
     if (route.config?.gate?.rule?.writes !== true) return
     route.preHandler = [...hooksOf(route.preHandler), checkUpload]
-    route.onResponse = [...hooksOf(route.onResponse), countUpload]
+    route.onResponse = [...hooksOf(route.onResponse), unbookRefused]
   })
 }

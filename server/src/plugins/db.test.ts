@@ -48,6 +48,7 @@ describe('migrate', () => {
       '007-limits-apart.sql',
       '008-session-revision.sql',
       '009-outlet-users.sql',
+      '010-signup-limits.sql',
     ])
     expect(migrate(db)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -60,6 +61,7 @@ describe('migrate', () => {
       { version: 7, name: '007-limits-apart.sql' },
       { version: 8, name: '008-session-revision.sql' },
       { version: 9, name: '009-outlet-users.sql' },
+      { version: 10, name: '010-signup-limits.sql' },
     ])
   })
 
@@ -109,7 +111,13 @@ describe('seedDemo', () => {
       seeded: false,
       users: 0,
     })
-    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5)
+    // The five demo users, and an account of its own for each other demo outlet.
+    expect(db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(5 + 27)
+    const withoutAccount = db.prepare(
+      `SELECT count(*) FROM outlets o WHERE NOT EXISTS
+         (SELECT 1 FROM users u WHERE u.officeid = o.officeid AND u.level = 200)`,
+    )
+    expect(withoutAccount.pluck().get()).toBe(0)
     const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
     for (const hash of hashes) expect(hash).toMatch(/^scrypt\$/)
     const perUser = db

@@ -30,6 +30,12 @@ const CLIENT_FAULTS: Record<string, { status: number; message: string }> = {
 }
 
 export function replyToError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // The framework closes the connection after a refused body, in case the
+  // rest of it is still on its way. One read to its end (bodies.ts) leaves
+  // nothing behind: the phone keeps its connection.
+  if (reply.getHeader('connection') === 'close' && request.raw.complete) {
+    reply.removeHeader('connection')
+  }
   if (error.validation) {
     return reply.code(400).send(fail(describeValidation(error.validationContext, error.validation)))
   }

@@ -31,6 +31,11 @@ export function createLoginFailuresRepository(db: Database) {
       'SELECT count(*) FROM login_failures WHERE address = ? AND at > ?',
     )
     .pluck()
+  const nthOfAddress = db
+    .prepare<[string, number, number], number>(
+      'SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+    )
+    .pluck()
   const clearPair = db.prepare<[string, string]>(
     "DELETE FROM login_failures WHERE username = ? AND address = ? AND device = ''",
   )
@@ -52,6 +57,10 @@ export function createLoginFailuresRepository(db: Database) {
     /** Failures from this address after `since`, over all accounts. */
     addressFailures(address: string, since: number): number {
       return byAddress.get(address, since) ?? 0
+    },
+    /** Time of the address's `nth` failure after `since` (0 the oldest), if it has so many. */
+    addressFailureAt(address: string, since: number, nth: number): number | undefined {
+      return nthOfAddress.get(address, since, nth)
     },
     clear(source: FailureSource): void {
       if (source.device === '') clearPair.run(source.username, source.address)

@@ -9,6 +9,8 @@ import {
   DEVICE_COOKIE,
   INVALID_CREDENTIALS,
   SIGN_UP_CLOSED,
+  signUpFull,
+  tooManySignUps,
 } from './auth.js'
 import {
   demoUser,
@@ -160,6 +162,8 @@ describe('logout', () => {
 })
 
 describe('sign-up', () => {
+  // The demo users and the accounts of the demo outlets.
+  const seededAccounts = demoUsers.length + 27
   const newAccount = {
     email: 'shop.rafiq',
     password: 'rafiq-pass-77',
@@ -209,7 +213,7 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
     expect(sessionCookie(response)).toBeUndefined()
     expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
 
@@ -237,9 +241,66 @@ describe('sign-up', () => {
     expect(response.json()).toEqual({ status: 'error', message })
     expect(sessionCookie(response)).toBeUndefined()
     expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
-      n: demoUsers.length,
+      n: seededAccounts,
     })
   })
+})
+
+describe('sign-up limits', () => {
+  const signUp = (email: string, remoteAddress = '198.51.100.7') =>
+    server.call({
+      method: 'POST',
+      url: 'signUp',
+      remoteAddress,
+      payload: {
+        customer: { email, password: 'long-enough-1', name: 'New', phone: '017', address: 'Dhaka' },
+      },
+    })
+  const accounts = () => server.db.prepare('SELECT count(*) FROM users').pluck().get()
+
+  it('takes SIGNUP_PER_ADDRESS_HOUR new accounts an hour from one address, and says how long to wait', async () => {
+    const clock = new TestClock()
+    server = await startTestServer({
+      clock,
+      settings: { signUpLimits: { perAddressHour: 3, pendingMax: 500 } },
+    })
+    for (let account = 1; account <= 3; account += 1) {
+      expect((await signUp(`shop${account}`)).json().status).toBe('success')
+      clock.advance(5 * 60_000)
+    }
+    const before = accounts()
+    expect((await signUp('shop4')).json()).toEqual({
+      status: 'error',
+      message: tooManySignUps(3, 45 * 60_000),
+    })
+    expect(tooManySignUps(3, 45 * 60_000)).toBe(
+      'Too many new accounts from this network: at most 3 an hour. Please try again in 45 minutes.',
+    )
+    expect(accounts()).toBe(before)
+    expect((await signUp('elsewhere', '203.0.113.5')).json().status).toBe('success')
+    clock.advance(45 * 60_000)
+    expect((await signUp('shop4')).json().status).toBe('success')
+  })
+
+  it.each([
+    ['approval', 'error'],
+    ['open', 'success'],
+  ] as const)(
+    'with SIGNUP=%s, holds at most SIGNUP_PENDING_MAX accounts waiting for approval',
+    async (mode, third) => {
+      server = await startTestServer({
+        settings: { signUp: mode, signUpLimits: { perAddressHour: 50, pendingMax: 2 } },
+      })
+      expect((await signUp('one')).json().status).toBe('success')
+      expect((await signUp('two', '203.0.113.5')).json().status).toBe('success')
+      const refused = (await signUp('three', '192.0.2.9')).json()
+      expect(refused.status).toBe(third)
+      if (third === 'error') expect(refused.message).toBe(signUpFull(2))
+      // Once one is dealt with, there is room again.
+      server.db.prepare("UPDATE users SET approved = 1 WHERE username = 'one'").run()
+      expect((await signUp('four', '192.0.2.9')).json().status).toBe('success')
+    },
+  )
 })
 
 describe('failed sign-in limits', () => {
@@ -249,7 +310,7 @@ describe('failed sign-in limits', () => {
     message:
       seconds < 120
         ? `Too many failed sign-ins. Please try again in ${seconds} second${seconds === 1 ? '' : 's'}.`
-        : `Too many failed sign-ins. Please try again in ${Math.ceil(seconds / 60)} minutes.`,
+        : `Too many failed sign-ins. Please try again in ${Math.round(seconds / 60)} minutes.`,
   })
   const attacker = { remoteAddress: '203.0.113.9' }
 
@@ -338,6 +399,23 @@ describe('failed sign-in limits', () => {
     expect(
       (await login('rep', demoUser('rep').password, { remoteAddress: '192.0.2.8' })).json().status,
     ).toBe('success')
+  })
+
+  it('tells how long the address stays locked: until enough of its failures age out', async () => {
+    const clock = new TestClock()
+    server = await startTestServer({
+      clock,
+      settings: { login: { ...testLogin, maxFailuresPerAddress: 3, windowMinutes: 60 } },
+    })
+    for (const username of ['distributor', 'dealer', 'nobody']) {
+      await login(username, 'wrong', attacker)
+      clock.advance(10 * 60 * 1000)
+    }
+    // The first failure, 30 minutes ago, ages out in 30 minutes.
+    const locked = `Too many failed sign-ins from this network. Please try again in 30 minutes, or from a phone that signed in before.`
+    expect((await login('rep', demoUser('rep').password, attacker)).json().message).toBe(locked)
+    clock.advance(30 * 60 * 1000 + 1)
+    expect((await login('rep', demoUser('rep').password, attacker)).json().status).toBe('success')
   })
 
   it('forgives only the failures of the source that then signs in', async () => {

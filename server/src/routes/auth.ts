@@ -8,7 +8,7 @@ import type { FailureSource, Wait } from '../loginLimiter.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { hashId } from '../plugins/sessions.js'
 import type { Services } from '../services.js'
-import { DAY_MS, MINUTE_MS, sqlTimestamp } from '../time.js'
+import { DAY_MS, fromSqlTimestamp, HOUR_MS, sqlTimestamp, waitText } from '../time.js'
 
 /** Level given to self-registered accounts; higher levels are assigned by the distributor. */
 export const SIGN_UP_LEVEL = 400
@@ -63,15 +63,16 @@ const MIN_PASSWORD = 8
 const MAX_PASSWORD = 256
 const MAX_TEXT = 200
 
-function plural(count: number, unit: string): string {
-  return `${count} ${unit}${count === 1 ? '' : 's'}`
+export function tooManySignUps(perHour: number, waitMs: number): string {
+  return `Too many new accounts from this network: at most ${perHour} an hour. Please try again in ${waitText(waitMs)}.`
+}
+
+export function signUpFull(pendingMax: number): string {
+  return `Sign-up is paused: ${pendingMax} accounts are already waiting for approval. Please try again later, or ask your distributor for an account.`
 }
 
 export function tooManyFailures(wait: Wait): string {
-  const after =
-    wait.ms < 2 * MINUTE_MS
-      ? plural(Math.ceil(wait.ms / 1000), 'second')
-      : plural(Math.ceil(wait.ms / MINUTE_MS), 'minute')
+  const after = waitText(wait.ms)
   return wait.reason === 'delay'
     ? `Too many failed sign-ins. Please try again in ${after}.`
     : `Too many failed sign-ins from this network. Please try again in ${after}, or from a phone that signed in before.`
@@ -126,6 +127,22 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     devices.removeOlderThan(at - DEVICE_TTL_MS)
     devices.remember(hashId(value), userId, at)
     reply.setCookie(DEVICE_COOKIE, value, deviceCookieOptions)
+  }
+
+  // Sign-up is limited per client address and by the accounts waiting for
+  // approval, so that one address cannot bury the real requests. Asked once
+  // before the password is hashed, and again where the account is created.
+  function signUpRefusal(address: string): string | undefined {
+    const { perAddressHour, pendingMax } = settings.signUpLimits
+    const at = now()
+    const recent = users.signUpsSince(address, sqlTimestamp(at - HOUR_MS))
+    if (recent.count >= perAddressHour && recent.first !== null) {
+      return tooManySignUps(perAddressHour, fromSqlTimestamp(recent.first) + HOUR_MS - at)
+    }
+    if (settings.signUp === 'approval' && users.pendingCount() >= pendingMax) {
+      return signUpFull(pendingMax)
+    }
+    return undefined
   }
 
   // A profile is a few hundred bytes: never worth compressing (see handsets.ts).
@@ -192,11 +209,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       const problem = signUpProblem([username, name, phone, address], password)
       if (problem !== undefined) return fail(problem)
       if (users.findIdByUsername(username) !== undefined) return fail(USERNAME_TAKEN)
+      const from = request.ip
+      const refused = signUpRefusal(from)
+      if (refused !== undefined) {
+        request.log.warn({ address: from, reason: refused }, 'sign-up refused')
+        return fail(refused)
+      }
 
       const passwordHash = await hashPassword(password)
-      let id: number
+      let created: number | string
       try {
-        id = users.create({
+        const account = {
           username,
           passwordHash,
           name,
@@ -210,14 +233,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
           srid: '',
           createdAt: sqlTimestamp(now()),
           approved: settings.signUp === 'open',
-        })
+          signupAddress: from,
+        }
+        created = users.createSignUp(account, () => signUpRefusal(from))
       } catch (error) {
         // Someone took the name while the password was being hashed.
         if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
         throw error
       }
-      rememberDevice(request, reply, id)
-      sessions.start(request, reply, id)
+      if (typeof created === 'string') return fail(created)
+      rememberDevice(request, reply, created)
+      sessions.start(request, reply, created)
       return done(settings.signUp === 'open' ? ACCOUNT_CREATED : AWAITING_APPROVAL_NOTICE)
     },
   )

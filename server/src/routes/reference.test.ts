@@ -85,6 +85,33 @@ describe('reference lists', () => {
   it('outlets have retailer office ids', async () => {
     for (const outlet of await list('outletdata')) expect(outlet.officeid).toMatch(/^RT-\d{4}$/)
   })
+
+  it('each outlet names its own account (uid) and reads as a shop, with distinct names', async () => {
+    const outlets = await list('outletdata')
+    const accountOf = server.db
+      .prepare('SELECT officeid FROM users WHERE id = ? AND level = 200')
+      .pluck()
+    for (const outlet of outlets) {
+      expect(accountOf.get(outlet.uid)).toBe(outlet.officeid)
+      const names = [outlet.name, outlet.retail_name, outlet.firstname, outlet.outletname]
+      expect(new Set(names).size).toBe(4)
+    }
+    expect(outlets.find((outlet) => outlet.officeid === 'RT-1042')).toMatchObject({
+      name: 'Jahan Mobile Corner',
+      retail_name: 'Jahan Mobile Corner (Nusrat Jahan)',
+      firstname: 'Nusrat',
+      outletname: 'Jahan Mobile Corner, Mirpur 10',
+    })
+  })
+
+  it('the accounts of the other demo shops cannot be signed in to', async () => {
+    const response = await server.call({
+      method: 'POST',
+      url: 'login',
+      payload: { customer: { email: 'rt-1003', password: '' } },
+    })
+    expect(response.json()).toEqual({ status: 'error', message: 'Invalid username or password' })
+  })
 })
 
 describe('targets and monthly sales', () => {

@@ -61,7 +61,10 @@ export const DemoDataFile = Type.Object({
   outlets: Type.Array(
     Type.Object({
       officeid: Name,
+      /** The outlet's (shop's) name. */
       name: Name,
+      /** The person who keeps it: the name of the outlet's own account. */
+      owner: Name,
       firstname: Name,
       retail_name: Name,
       outletname: Name,

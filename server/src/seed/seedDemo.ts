@@ -3,7 +3,7 @@
 // the database is seeded, so a fresh demo always looks current.
 import type { Db } from '../plugins/db.js'
 import { demoDataFile } from '../paths.js'
-import { hashPassword } from '../passwords.js'
+import { hashPassword, lockedPasswordHash } from '../passwords.js'
 import { createRepositories } from '../services.js'
 import {
   DAY_MS,
@@ -92,6 +92,29 @@ function insertAll(
       createdAt: sqlTimestamp(at),
     })
     userIds.set(person.username, id)
+  }
+
+  // Every outlet has an account of its own (the outlet list's `uid`): the
+  // demo retailer's for RT-1042; the other shops' ones are locked until the
+  // distributor gives them a password.
+  const hasAccount = new Set(accounts.map((person) => person.officeid))
+  for (const outlet of data.outlets) {
+    if (hasAccount.has(outlet.officeid)) continue
+    const rep = accounts.find((person) => person.username === outlet.rep)
+    users.create({
+      username: outlet.officeid.toLowerCase(),
+      passwordHash: lockedPasswordHash(),
+      name: outlet.owner,
+      email: '',
+      phone: outlet.phone,
+      address: outlet.address,
+      image: '',
+      level: 200,
+      officeid: outlet.officeid,
+      disid: rep?.disid ?? '',
+      srid: rep?.srid ?? '',
+      createdAt: sqlTimestamp(at),
+    })
   }
 
   const brandIds = new Map(data.brands.map((name) => [name, reference.createBrand(name)]))

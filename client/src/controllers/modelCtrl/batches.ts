@@ -1,13 +1,16 @@
 import { computed, toRaw, type Ref } from 'vue'
 import type { BatchKey } from '../../app/batches'
-import { NOTICE_MS } from '../../app/data'
+import { NOTICE_MS } from '../../platform/dialogs/types'
 import { BLANK_CODE, isBlankCode } from '../../app/imei-code'
 import { fieldText, type Row } from '../../app/rows'
 import type { MainServices } from '../../app/services'
 
 // The add and delete operations of the four batches.
-export function batchSlice(services: Pick<MainServices, 'batches' | 'dialogs'>, choice: Ref<Row>) {
-  const { batches, dialogs } = services
+export function batchSlice(
+  services: Pick<MainServices, 'batches' | 'dialogs' | 'position'>,
+  choice: Ref<Row>,
+) {
+  const { batches, dialogs, position } = services
 
   // The entry is the field's record as it stands, stamped with the visit's
   // date and, except for sales returns, the visit's outlet.
@@ -18,12 +21,16 @@ export function batchSlice(services: Pick<MainServices, 'batches' | 'dialogs'>, 
       return
     }
     const entry = toRaw(record)
+    position.stamp(entry)
     entry.datevalue = date
     if (outlet !== undefined) entry.id = outlet.id
     // Not added (the phone's storage is full): the field keeps the number.
     if (!batches.add(key, entry)) return
-    // A new, empty record: the field empties; the verdict lines stay.
-    choice.value = {}
+    // A new, empty record: the field empties; the verdict lines stay. It
+    // starts where the phone is.
+    const next: Row = {}
+    position.stamp(next)
+    choice.value = next
   }
 
   function deleter(key: BatchKey, { asksFirst }: { asksFirst: boolean }) {

@@ -4,7 +4,7 @@ import { createFakeCamera } from '../../platform/camera/fake'
 import type { PhotoOutcome } from '../../platform/camera/types'
 import { buildTestServices } from '../../testing/services'
 import type { Row } from '../../app/rows'
-import { busySlice } from './submissions'
+import { busySlice } from '../busy'
 import { captureRecord, captureSlice, photoSlice } from './capture'
 
 const earlier = (n: number) => ({

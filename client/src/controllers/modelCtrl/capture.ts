@@ -1,17 +1,14 @@
-import { shallowRef, toRaw, type ShallowRef } from 'vue'
+import { shallowRef, toRaw } from 'vue'
 import { FIELD_PHOTO_OPTIONS, type Camera } from '../../platform/camera/types'
-import { isSuccess, NOTICE_MS, type ReplyRecord, type RequestFailure } from '../../app/data'
+import type { ReplyRecord, RequestFailure } from '../../app/data'
+import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
+import { setBusy, type Busy } from '../busy'
 import { asRows, type Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,'
 export const NO_IMAGE = 'NO Image'
 export const NOT_SCANNED = 'Retail Code Is Not Scaned Yet'
-
-interface Busy {
-  loadingbarrotted: ShallowRef<boolean>
-  loadingbarrottedbutton: ShallowRef<boolean>
-}
 
 // The records of the attendance and photo screens, as the screen opens.
 export function captureRecord(screen: string): Row | undefined {
@@ -49,28 +46,19 @@ export function captureSlice(
 ) {
   const { data, dialogs, factory, log, nav, store } = services
 
-  function setBusy(isBusy: boolean) {
-    busy.loadingbarrotted.value = isBusy
-    busy.loadingbarrottedbutton.value = isBusy
-  }
-
-  // A request that got no reply ends the busy state, so the rep can send the
-  // record still on screen again; nothing is stored by it.
-  function handling(endpoint: string, whatWasNotSent: string) {
+  // Any answer, or none, ends the busy state with the record, photo
+  // included, still on screen; only a reply that took all of it leaves.
+  function handling(endpoint: string, whatStays: string) {
     return {
       reply: (reply: ReplyRecord) => {
         data.toast(reply)
-        setBusy(false)
-        if (isSuccess(reply)) void nav.navigate('/dashboard')
+        setBusy(busy, false)
+        if (isWhollyTaken(reply)) void nav.navigate('/dashboard')
       },
       failed: (failure: RequestFailure) => {
         log.write(`${endpoint} failed:`, failure)
-        setBusy(false)
-        dialogs.notify({
-          kind: 'error',
-          text: `Could not reach the server. ${whatWasNotSent} was not sent; submit it again.`,
-          durationMs: NOTICE_MS,
-        })
+        setBusy(busy, false)
+        notifyFailure(dialogs, failure, whatStays)
       },
     }
   }
@@ -87,18 +75,22 @@ export function captureSlice(
       void nav.navigate('/dashboard')
       return Promise.resolve()
     }
-    setBusy(true)
+    setBusy(busy, true)
     return data.post(
       'photosubmits',
       { data: attendances },
-      handling('photosubmits', 'The attendance'),
+      handling('photosubmits', 'The attendance and its photo are still here'),
     )
   }
 
   async function photo(record: Row) {
     if (!(await dialogs.confirm('Do you want to Upload Photo ?'))) return
-    setBusy(true)
-    await data.post('photosubmit', { data: toRaw(record) }, handling('photosubmit', 'The photo'))
+    setBusy(busy, true)
+    await data.post(
+      'photosubmit',
+      { data: toRaw(record) },
+      handling('photosubmit', 'The photo is still here'),
+    )
   }
 
   return { photosubmit, photo }

@@ -1,12 +1,8 @@
-import { computed, shallowRef, type ShallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import type { Row } from '../../app/rows'
+import type { Busy } from '../busy'
 import { submitRecords, type FormServices } from './forms'
 import { readTypedNumber, type FigureForm } from './lines'
-
-interface Busy {
-  loadingbarrotted: ShallowRef<boolean>
-  loadingbarrottedbutton: ShallowRef<boolean>
-}
 
 // The invoice and retail figures: one required number each, sent as a
 // record (not an array). The records are absent until the user types.

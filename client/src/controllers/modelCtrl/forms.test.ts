@@ -4,7 +4,7 @@ import type { Row } from '../../app/rows'
 import { buildTestServices } from '../../testing/services'
 import { lineForms } from '../../screens/forms/table'
 import { orderForm } from '../../screens/order/table'
-import { formsSlice, NOT_SENT } from './forms'
+import { ENTRIES_KEPT, formsSlice, KEPT_OFFLINE, NO_LINES } from './forms'
 import type { LineForm } from './lines'
 
 const visit = { retailid: 'RT-1042', dateString: '19/12/2026 13:05 PM', random: 500000 }
@@ -53,32 +53,36 @@ describe('the line list', () => {
 })
 
 describe('purchase', () => {
-  it('appends the lines of two offline purchases to the queue, without notice or move', async () => {
-    const { slice, type, services, server, fake, busy } = await formScreen(lineForms.purchase, {
+  it('offline, appends the lines to the queue and says they are kept, with no spinner and no second Submit', async () => {
+    const { slice, type, services, server, busy } = await formScreen(lineForms.purchase, {
       online: false,
     })
     type(0, { quantity: '2' })
-    await slice.submitForm()
     slice.list.items[0]!.modelname = '12'
     await slice.submitForm()
     expect(services.store.read('testpurchase_x')).toEqual([
-      { retailid: 'RT-1042', dateString: visit.dateString, modelname: '0', quantity: 2 },
       { retailid: 'RT-1042', dateString: visit.dateString, modelname: '12', quantity: 2 },
     ])
     expect(server.sent('POST purchase')).toEqual([])
-    expect(fake.notices).toEqual([])
     expect(services.nav.path).toBe('/purchase')
+    expect(busy.loadingbarrotted.value).toBe(false)
     expect(busy.loadingbarrottedbutton.value).toBe(true)
+    expect(slice.keptOffline.value).toBe(true)
+    expect(KEPT_OFFLINE).toBe('Kept on this phone; it goes when the phone is online')
   })
 
-  it('posts while the connection is not yet known, and sends an empty array without lines', async () => {
-    const { slice, services, server } = await formScreen(lineForms.purchase)
-    server.on('POST purchase', success)
-    slice.removeChoice()
-    await slice.submitForm()
-    expect(server.sent('POST purchase')[0]?.body).toEqual({ data: [] })
-    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
-  })
+  it.each([lineForms.purchase, lineForms.sales, orderForm])(
+    '$screen with every line removed says so and sends nothing',
+    async (form) => {
+      const { slice, server, fake, busy } = await formScreen(form)
+      slice.removeChoice()
+      await slice.submitForm()
+      expect(server.sent(`POST ${form.submit.endpoint}`)).toEqual([])
+      expect(fake.questions).toEqual([])
+      expect(fake.notices.at(-1)?.text).toBe(NO_LINES)
+      expect(busy.loadingbarrottedbutton.value).toBe(false)
+    },
+  )
 })
 
 describe('replies and failures', () => {
@@ -97,8 +101,24 @@ describe('replies and failures', () => {
       expect(fake.questions).toEqual(['Do you want to confirm?'])
       expect(fake.notices.at(-1)?.text).toBe(answer.json.message)
       await vi.waitFor(() => expect(services.nav.path).toBe(to))
-      // A refused form keeps its busy image: the reply said why.
-      expect(busy.loadingbarrottedbutton.value).toBe(true)
+      // A form that stays is usable again: the reply said why.
+      if (to === `/${form.screen}`) expect(busy.loadingbarrottedbutton.value).toBe(false)
+    },
+  )
+
+  it.each([lineForms.sales_return, orderForm])(
+    '$screen: a success that set records aside is a warning, and the form stays with its lines',
+    async (form) => {
+      const { slice, type, services, server, fake, busy } = await formScreen(form)
+      const message =
+        '0 records saved, 2 refused and set aside for review (record 1: quantity must be a whole number above 0)'
+      server.on(`POST ${form.submit.endpoint}`, { json: { status: 'success', message } })
+      type(0, form === orderForm ? { quantity: '-1' } : { imei: '1' })
+      await slice.submitForm()
+      expect(fake.notices.at(-1)).toMatchObject({ kind: 'warning', text: message })
+      expect(services.nav.path).toBe(`/${form.screen}`)
+      expect(busy.loadingbarrottedbutton.value).toBe(false)
+      expect(slice.list.items).toHaveLength(1)
     },
   )
 
@@ -115,9 +135,25 @@ describe('replies and failures', () => {
   })
 
   it.each([
-    ['no connection', { networkError: true as const }],
-    ['an HTTP error', { text: 'Bad gateway', httpStatus: 502 }],
-  ])('after %s the form is usable again with every entry', async (_, answer) => {
+    [
+      'no connection',
+      { networkError: true as const },
+      `Could not reach the server. ${ENTRIES_KEPT}; submit again once online.`,
+    ],
+    [
+      'an HTTP error without a reason',
+      { text: 'Bad gateway', httpStatus: 502 },
+      `The server failed to take it (HTTP 502); try again later. ${ENTRIES_KEPT}.`,
+    ],
+    [
+      'a refusal',
+      {
+        json: { status: 'error', message: 'Your role (Retailer) may not use saledata.' },
+        httpStatus: 403,
+      },
+      `Your role (Retailer) may not use saledata. ${ENTRIES_KEPT}.`,
+    ],
+  ])('after %s the form is usable again with every entry', async (_, answer, text) => {
     const { slice, type, services, server, fake, busy } = await formScreen(lineForms.sales)
     server.on('POST saledata', answer)
     type(0, { imei: '111' })
@@ -127,7 +163,7 @@ describe('replies and failures', () => {
     expect(busy.loadingbarrotted.value).toBe(false)
     expect(busy.loadingbarrottedbutton.value).toBe(false)
     expect(slice.list.items.map((line) => line.imei)).toEqual([111, 222])
-    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text: NOT_SENT })
+    expect(fake.notices.at(-1)).toMatchObject({ kind: 'error', text })
     expect(services.nav.path).toBe('/sales')
     server.on('POST saledata', success)
     await slice.submitForm()

@@ -1,5 +1,8 @@
-import { computed, reactive, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, shallowRef, toRaw, type Ref } from 'vue'
 import { isSuccess } from '../../app/data'
+import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
+import { NOTICE_MS } from '../../platform/dialogs/types'
+import { setBusy, type Busy } from '../busy'
 import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 import {
@@ -20,15 +23,13 @@ import {
 } from './lines'
 
 export const FORM_QUESTION = 'Do you want to confirm?'
-export const NOT_SENT =
-  'Could not reach the server. Your entries are still here; submit them again.'
+export const ENTRIES_KEPT = 'Your entries are still here'
+export const NO_LINES = 'Add a line first'
+// The purchase has no notice of its own offline: the screen says this where
+// its "Submit" was.
+export const KEPT_OFFLINE = 'Kept on this phone; it goes when the phone is online'
 
 export type FormServices = Pick<Services, 'data' | 'dialogs' | 'factory' | 'log' | 'nav' | 'store'>
-
-interface Busy {
-  loadingbarrotted: ShallowRef<boolean>
-  loadingbarrottedbutton: ShallowRef<boolean>
-}
 
 // The line list of every main screen (creation steps 11 and 14) and, on a
 // form's screen, the form's defaults, validity and submission.
@@ -87,8 +88,15 @@ export function formsSlice(
   const keptAtCreation =
     form?.submit.kept?.readAt === 'creation' ? store.read(form.submit.kept.key) : undefined
 
-  const submit = (rule: SubmitRule) =>
-    submitRecords(services, busy, rule, () =>
+  // Kept offline: the lines wait on the phone, so "Submit" stays away.
+  const keptOffline = shallowRef(false)
+
+  const submit = (rule: SubmitRule) => {
+    if (rule.records.includes('lines') && list.items.length === 0) {
+      services.dialogs.notify({ kind: 'info', text: NO_LINES, durationMs: NOTICE_MS })
+      return Promise.resolve()
+    }
+    return submitRecords(services, { ...busy, keptOffline }, rule, () =>
       submissionRecords(rule.records, {
         lines: toRaw(list.items),
         header: toRaw(choice.value),
@@ -100,6 +108,7 @@ export function formsSlice(
               : keptAtCreation,
       }),
     )
+  }
 
   const submitForm = () => (form === undefined ? Promise.resolve() : submit(form.submit))
   // The form's own name for its "Submit" (purchase, submitsale, ...).
@@ -117,23 +126,20 @@ export function formsSlice(
     removeChoice,
     typeField,
     isInvalid,
+    keptOffline,
     submitForm,
     ...namedSubmit,
   }
 }
 
-export function setBusy(busy: Busy, isBusy: boolean) {
-  busy.loadingbarrotted.value = isBusy
-  busy.loadingbarrottedbutton.value = isBusy
-}
-
 // The steps every form submission shares: the question, the busy state, the
 // offline path or the request, the notice and the move. The records are built
 // once the user has said yes, so they carry the last position written and
-// the queue as it stands then.
+// the queue as it stands then. Every way out either leaves the screen or
+// ends the busy state with the entries in place.
 export async function submitRecords(
   services: FormServices,
-  busy: Busy,
+  busy: Busy & { keptOffline?: Ref<boolean> },
   rule: Omit<SubmitRule, 'operation'>,
   records: () => unknown[] | Row,
 ) {
@@ -146,7 +152,15 @@ export async function submitRecords(
     const list = Array.isArray(sent) ? sent : [sent]
     store.write(key, keptAfter(mode, store.read(key), list))
     if (notice !== undefined) data.toast({ message: notice })
-    if (to !== undefined) void nav.navigate(to)
+    if (to !== undefined) {
+      void nav.navigate(to)
+      return
+    }
+    // Nothing is being sent: no busy picture, but no second "Submit" either,
+    // which would keep the same lines twice.
+    busy.loadingbarrotted.value = false
+    if (busy.keptOffline !== undefined) busy.keptOffline.value = true
+    else busy.loadingbarrottedbutton.value = false
     return
   }
   if (rule.copyBeforeSend !== undefined) {
@@ -158,16 +172,22 @@ export async function submitRecords(
     rule.endpoint,
     { data: sent },
     {
+      // Records the server set aside stay on screen to be put right (what it
+      // took is stored once however often it comes again).
       reply: (reply) => {
         data.toast(reply)
-        const to = isSuccess(reply) ? rule.afterSuccess : rule.afterOther
+        const to = isWhollyTaken(reply)
+          ? rule.afterSuccess
+          : isSuccess(reply)
+            ? undefined
+            : rule.afterOther
         if (to !== undefined) void nav.navigate(to)
+        else setBusy(busy, false)
       },
-      // Nothing arrived: the form is usable again with every entry in place.
       failed: (failure) => {
         services.log.write(`${rule.endpoint} failed:`, failure)
         setBusy(busy, false)
-        dialogs.notify({ kind: 'error', text: NOT_SENT, durationMs: 10_000 })
+        notifyFailure(dialogs, failure, ENTRIES_KEPT)
       },
     },
   )

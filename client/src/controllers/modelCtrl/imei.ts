@@ -2,7 +2,7 @@ import { ref, shallowRef, toRaw } from 'vue'
 import { IMEI_SCAN_OPTIONS } from '../../platform/scanner/types'
 import type { Row } from '../../app/rows'
 import type { MainServices } from '../../app/services'
-import { NOTICE_MS } from '../../app/data'
+import { NOTICE_MS } from '../../platform/dialogs/types'
 
 export const SCAN_FAILED = 'The camera could not scan. Type the number instead.'
 // The attendance screen has no field to type into.

@@ -11,7 +11,8 @@ import { outletSlice } from './outlets'
 import { pagingSlice } from './paging'
 import { pickerSlice } from './pickers'
 import { referenceSlice } from './reference'
-import { busySlice, submissionSlice } from './submissions'
+import { submissionSlice } from './submissions'
+import { busySlice } from '../busy'
 import { targetSlice } from './targets'
 import { visitSlice } from './visit'
 import { warrantySlice } from './warranty'
@@ -20,6 +21,7 @@ import { formsSlice } from './forms'
 import type { FigureForm, LineForm } from './lines'
 import { signatureSlice } from './signature'
 import type { Row } from '../../app/rows'
+import { NOTICE_MS } from '../../platform/dialogs/types'
 
 const SEND_NOW_OFFLINE =
   'No connection to the server. The records stay on this phone and go once it is online again.'
@@ -95,6 +97,8 @@ export function modelCtrl(
   // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
   if (screen === 'warranty_sms') imei.choice.value.retailid = '0'
   if (choiceDefaults !== undefined) Object.assign(imei.choice.value, choiceDefaults)
+  // Where the phone was last known to be, until this screen's own answer comes.
+  services.position.stamp(imei.choice.value)
   const busy = busySlice()
   // The kept orders and surveys as they stand now, and the line list with its
   // first line; a form's header defaults go into the screen's record.
@@ -152,9 +156,16 @@ export function modelCtrl(
         // The dashboard's pending line: what waits, by kind, and how it goes.
         waitingKinds: () => services.uploads.waiting(),
         isOffline: () => services.factory.online === false,
+        // The phone refused to tell its position: the attendance screen says
+        // how to allow it.
+        isLocationDenied: () => services.position.isDenied.value,
         sendNow: async () => {
           if (!(await services.uploads.sendNow()))
-            services.dialogs.notify({ kind: 'error', text: SEND_NOW_OFFLINE, durationMs: 10_000 })
+            services.dialogs.notify({
+              kind: 'error',
+              text: SEND_NOW_OFFLINE,
+              durationMs: NOTICE_MS,
+            })
         },
         // A dashboard tile's move.
         go: (path: string) => services.nav.navigate(path),

@@ -1,3 +1,4 @@
+import { fieldText as textOf } from '../../app/rows'
 import type { StoreKey } from '../../app/store-keys'
 
 // The line forms (purchase, sales, returns, survey, order): their lines, the
@@ -19,7 +20,9 @@ export type FieldDefault = { text: string } | 'dateString' | 'random'
 export type LineInput =
   // Number and text fields are required in every form.
   // `label` names a field that shows no placeholder, for screen readers.
-  | { kind: 'number'; placeholder?: string; label?: string }
+  // `isWholeAboveZero`: the server sets a line aside unless it holds a whole
+  // number above 0; the screen marks such a number and still takes it.
+  | { kind: 'number'; placeholder?: string; label?: string; isWholeAboveZero?: boolean }
   | { kind: 'text'; placeholder: string }
   // A pick list whose choices carry their labels as values, after the prompt "0".
   | { kind: 'pick'; prompt: string; options: readonly string[] }
@@ -94,6 +97,14 @@ export function typeNumber(line: Line, draft: LineDraft, field: string, text: st
   else delete line[field]
 }
 
+// A number the server will refuse in a field that takes only whole numbers
+// above 0; text that is no number at all is marked as such elsewhere.
+export function isRefusedQuantity(input: LineInput, text: string | undefined): boolean {
+  if (input.kind !== 'number' || input.isWholeAboveZero !== true) return false
+  const typed = readTypedNumber(text ?? '')
+  return typed.kind === 'number' && !(Number.isInteger(typed.value) && typed.value > 0)
+}
+
 export function typeText(line: Line, field: string, text: string): void {
   if (text === '') delete line[field]
   else line[field] = text
@@ -126,12 +137,6 @@ export function pickChoices(input: { prompt: string; options: readonly string[] 
     { label: input.prompt, value: PROMPT_VALUE },
     ...input.options.map((option) => ({ label: option, value: option })),
   ]
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
 }
 
 // A product passes when the search occurs, ignoring case, in any of its

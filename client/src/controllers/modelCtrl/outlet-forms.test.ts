@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { buildTestServices } from '../../testing/services'
 import type { Row } from '../../app/rows'
 import { outletFormSlice, setFormField, type FieldKind } from './outlet-forms'
-import { busySlice } from './submissions'
+import { busySlice } from '../busy'
 
 describe('setFormField', () => {
   it.each<[string, FieldKind, string, Row]>([
@@ -56,12 +56,18 @@ describe('outlet registration', () => {
     expect(server.sent('POST outlet')[0]?.body).toEqual({ data: { mobile: 501234567 } })
   })
 
-  it('keeps the form with Submit hidden after a refusal', async () => {
+  it('keeps every field and the photo, and offers Submit again, after a refusal', async () => {
     const { ctrl, server, busy, services, fake } = await outletScreen()
     server.on('POST outlet', { json: { status: 'error', message: 'Mobile already registered' } })
+    ctrl.setOutletField('miran', 'name', 'Kofi Phones', 'text')
+    ctrl.miran.value.insertvalue = 'data:image/jpeg;base64,AAAA'
     await ctrl.outletsubmit(ctrl.miran.value)
     expect(fake.notices.at(-1)).toMatchObject({ text: 'Mobile already registered' })
-    expect(busy.loadingbarrottedbutton.value).toBe(true)
+    expect([busy.loadingbarrottedbutton.value, busy.loadingbarrotted.value]).toEqual([false, false])
+    expect(ctrl.miran.value).toMatchObject({
+      name: 'Kofi Phones',
+      insertvalue: 'data:image/jpeg;base64,AAAA',
+    })
     expect(services.nav.path).toBe('/outlet')
   })
 

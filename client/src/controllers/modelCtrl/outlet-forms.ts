@@ -1,16 +1,13 @@
-import { ref, toRaw, type ShallowRef } from 'vue'
-import { isSuccess, NOTICE_MS } from '../../app/data'
+import { ref, toRaw } from 'vue'
+import { isSuccess } from '../../app/data'
+import { notifyFailure } from '../../app/submission-outcome'
+import { setBusy, type Busy } from '../busy'
 import { numberOf, type Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 import { NO_IMAGE } from './capture'
 
 export type OutletForm = 'miran' | 'tsmoutlet'
 export type FieldKind = 'text' | 'number'
-
-interface Busy {
-  loadingbarrotted: ShallowRef<boolean>
-  loadingbarrottedbutton: ShallowRef<boolean>
-}
 
 // An empty field, and a number field whose text is no number, are left out
 // of the record; numbers go as JSON numbers (a leading zero is lost).
@@ -36,30 +33,27 @@ export function outletFormSlice(
     setFormField(tsmoutlet.value, field, text, kind)
   }
 
-  function setBusy(isBusy: boolean) {
-    busy.loadingbarrotted.value = isBusy
-    busy.loadingbarrottedbutton.value = isBusy
-  }
-
-  // Registration needs a connection: there is no offline queue. A refused
-  // registration keeps the form as it is, "Submit" hidden, until the rep
-  // leaves; a request that got no reply lets the rep send it again.
+  // Registration needs a connection: there is no offline queue. Whatever
+  // the answer, or none, the form keeps every field and the photo, and
+  // "Submit" comes back, so a refusal ("Please fill in … the mobile number.")
+  // can be put right and sent again.
   async function outletsubmit(record: Row | undefined) {
     if (!(await dialogs.confirm('Do you want to confirm ?'))) return
-    setBusy(true)
+    setBusy(busy, true)
     await data.post('outlet', record === undefined ? {} : { data: toRaw(record) }, {
       reply: (reply) => {
         data.toast(reply)
         if (isSuccess(reply)) void nav.navigate('/dashboard')
+        else setBusy(busy, false)
       },
       failed: (failure) => {
         log.write('outlet failed:', failure)
-        setBusy(false)
-        dialogs.notify({
-          kind: 'error',
-          text: 'Could not reach the server. The outlet was not registered; submit it again.',
-          durationMs: NOTICE_MS,
-        })
+        setBusy(busy, false)
+        notifyFailure(
+          dialogs,
+          failure,
+          'The outlet was not registered; your entries are still here',
+        )
       },
     })
   }

@@ -2,11 +2,13 @@ import { toRefs, type ShallowRef } from 'vue'
 import { createListViewState, createPagedList } from '../../app/paged-list'
 import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
+import type { FollowedFetch } from '../../app/fresh-fetch'
 
 interface BoundLists {
   products: ShallowRef<Row[]>
   offer: ShallowRef<Row[]>
   returns: ShallowRef<Row[]>
+  fetches: Record<'productList' | 'offerList' | 'returnList' | 'outletList', FollowedFetch>
 }
 
 // One paged list for the outlets and one per catalogue.
@@ -29,6 +31,11 @@ export function pagingSlice(services: Pick<Services, 'store'>, bound: BoundLists
   productpage()
   offerpage()
   returnpage()
+  // A first reply fills the lists that were empty at once.
+  bound.fetches.outletList.follow(outletList.rows)
+  bound.fetches.productList.follow(productList.rows)
+  bound.fetches.offerList.follow(offerList.rows)
+  bound.fetches.returnList.follow(returnList.rows)
 
   return {
     view,

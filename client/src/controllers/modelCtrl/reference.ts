@@ -5,8 +5,9 @@ import type { Row } from '../../app/rows'
 import type { Services } from '../../app/services'
 
 // Every main screen refreshes the reference lists. Each
-// list is bound from the store as it stood at creation (cache first); the
-// replies only replace the keys, for the next visit.
+// list is bound from the store as it stood at creation (cache first); a reply
+// fills a list that was empty, and otherwise replaces the key for the next
+// visit.
 export function referenceSlice(services: Pick<Services, 'data' | 'store'>) {
   const { data, store } = services
   const products = shallowRef<Row[]>([])
@@ -23,20 +24,19 @@ export function referenceSlice(services: Pick<Services, 'data' | 'store'>) {
 
   // The lists a screen of this controller shows are followed: a first visit
   // shows them loading, and rows other than those bound offer a refresh.
-  const productsFetch = followFetch(store, 'x', () => products.value)
+  const productsFetch = followFetch(store, 'x', products)
   void data.get('products', productsFetch.handlers)
   loaddata()
-  const returnsFetch = followFetch(store, 'returns', () => returns.value)
+  const returnsFetch = followFetch(store, 'returns', returns)
   void data.get('returns', returnsFetch.handlers)
   loadreturn()
-  const offerFetch = followFetch(store, 'offer', () => offer.value)
+  const offerFetch = followFetch(store, 'offer', offer)
   void data.get('offer', offerFetch.handlers)
   loadoffer()
   void data.get('branddata', cacheReplyData(store, 'brand'))
   brandval()
-  // What the outlet pickers bind a moment later.
-  const outletsBound = store.readRows('o')
-  const outletsFetch = followFetch(store, 'o', () => outletsBound)
+  // The outlet pickers' list, bound a moment later, follows it.
+  const outletsFetch = followFetch(store, 'o')
   void data.get('outletdata', outletsFetch.handlers)
   void data.get('dealerlist', cacheReplyData(store, 'dealerlists'))
   ddata()

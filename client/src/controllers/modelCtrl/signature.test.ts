@@ -80,6 +80,10 @@ describe('the signature pad of a screen', () => {
     slice.undo()
     slice.sign()
     expect(record.value.sign).toBe(`data:image/png;base64,${btoa('kept')}`)
+    // The order's preview shows what is kept, and goes with the next opening's reset.
+    expect(slice.signaturePreview.value).toBe(record.value.sign)
+    open()
+    expect([record.value.sign, slice.signaturePreview.value]).toEqual(['novalue', undefined])
   })
 
   it('hears nothing more from a pad once the dialog is closed', () => {

@@ -29,6 +29,8 @@ export function signatureSlice({
     if (resetsOnOpen) {
       for (const field of ORDER_RESET) choice.value[field] = 'novalue'
       choice.value.orderid = random
+      // The kept signature went with the reset: the preview must not claim it.
+      signaturePreview.value = undefined
     }
     version.value = 0
     isPadOpen.value = true

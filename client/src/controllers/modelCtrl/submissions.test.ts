@@ -94,12 +94,12 @@ describe('submitting a sale batch', () => {
         json: { message: 'body/data/0/code must NOT have more than 64 characters' },
         httpStatus: 400,
       },
-      'The server refused these numbers (HTTP 400): body/data/0/code must NOT have more than 64 characters. They are kept on this phone; correct or delete the refused number, then submit again.',
+      'body/data/0/code must NOT have more than 64 characters. The numbers are kept on this phone; correct or delete the refused number, then submit again.',
     ],
     [
       'failed',
       { networkError: true as const },
-      'No connection to the server. The numbers are kept on this phone; submit them again.',
+      'Could not reach the server. The numbers are kept on this phone; submit again once online.',
     ],
   ])(
     'keeps every entry when the submission is %s, says why, and ends the busy state',

@@ -1,6 +1,8 @@
-import { shallowRef } from 'vue'
 import type { BatchKey, QueueKey } from '../../app/batches'
-import { isSuccess, NOTICE_MS, type RequestFailure } from '../../app/data'
+import { isSuccess } from '../../app/data'
+import { NOTICE_MS } from '../../platform/dialogs/types'
+import { notifyFailure } from '../../app/submission-outcome'
+import { setBusy, type Busy } from '../busy'
 import { batchSummary } from '../../app/sending'
 import type { MainServices } from '../../app/services'
 
@@ -46,22 +48,8 @@ const submissions = {
 
 const ALREADY_SENDING = 'These numbers are already being sent.'
 
-// A refusal is not a lost connection: a refused batch will never go as it is.
-function failureText(failure: RequestFailure): string {
-  if (failure.kind === 'network')
-    return 'No connection to the server. The numbers are kept on this phone; submit them again.'
-  const reason = failure.message === undefined ? '' : `: ${failure.message}`
-  if (failure.status >= 400 && failure.status < 500)
-    return `The server refused these numbers (HTTP ${failure.status})${reason}. They are kept on this phone; correct or delete the refused number, then submit again.`
-  return `The server could not take these numbers (HTTP ${failure.status})${reason}. They are kept on this phone; submit them again later.`
-}
-
-// The busy state of a submission or registration under way.
-export function busySlice() {
-  return { loadingbarrotted: shallowRef(false), loadingbarrottedbutton: shallowRef(false) }
-}
-
-type Busy = ReturnType<typeof busySlice>
+const NUMBERS_KEPT = 'The numbers are kept on this phone'
+const REFUSED_NUMBERS = 'correct or delete the refused number, then submit again'
 
 // Submits a batch, or queues it when the phone is known to be offline.
 export function submissionSlice(
@@ -72,11 +60,6 @@ export function submissionSlice(
   busy: Busy,
 ) {
   const { batches, data, dialogs, factory, log, nav, store } = services
-
-  function setBusy(isBusy: boolean) {
-    busy.loadingbarrotted.value = isBusy
-    busy.loadingbarrottedbutton.value = isBusy
-  }
 
   // Under the question: the numbers this answer sends, and for whom; offline,
   // that they wait on the phone.
@@ -108,7 +91,7 @@ export function submissionSlice(
     }
     const entries = batches.unsent(submission.batch)
     const wasStored = batches.isStored(submission.batch)
-    setBusy(true)
+    setBusy(busy, true)
     batches.markSending(submission.batch, entries)
     await data.post(submission.endpoint, wasStored ? { data: entries } : {}, {
       reply: (reply) => {
@@ -118,13 +101,13 @@ export function submissionSlice(
         batches.settle(submission.batch, entries, { isTaken })
         if (isTaken) void nav.navigate('/dashboard')
         // Nothing is on its way any more: the batch is kept and may be sent again.
-        else setBusy(false)
+        else setBusy(busy, false)
       },
       failed: (failure) => {
         if (submission.isLogged) log.write(`${submission.endpoint} failed:`, failure)
         batches.settle(submission.batch, entries, { isTaken: false })
-        setBusy(false)
-        dialogs.notify({ kind: 'error', text: failureText(failure), durationMs: NOTICE_MS })
+        setBusy(busy, false)
+        notifyFailure(dialogs, failure, NUMBERS_KEPT, REFUSED_NUMBERS)
       },
     })
   }

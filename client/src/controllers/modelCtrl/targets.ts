@@ -9,13 +9,14 @@ export function targetSlice(services: Pick<Services, 'data' | 'store'>) {
   const { data, store } = services
   const targetview = shallowRef<Row[]>(store.readRows('targetd'))
   const msales = shallowRef<Row[]>(store.readRows('monthlysales'))
-  const targetsFetch = followFetch(store, 'targetd', () => targetview.value)
-  const salesFetch = followFetch(store, 'monthlysales', () => msales.value)
+  const targetsFetch = followFetch(store, 'targetd', targetview)
+  const salesFetch = followFetch(store, 'monthlysales', msales)
   void data.get('targetfunc', targetsFetch.handlers)
   void data.get('total_msales', salesFetch.handlers)
-  // The tile waits for both figures; either one changed offers the refresh.
+  // The tile shows its target as soon as targetfunc answers, and the sales
+  // figures when they come; either one changed offers the refresh.
   const targetFigures = {
-    isLoading: computed(() => targetsFetch.isLoading.value || salesFetch.isLoading.value),
+    isLoading: targetsFetch.isLoading,
     hasNewData: computed(() => targetsFetch.hasNewData.value || salesFetch.hasNewData.value),
   }
   return { targetview, msales, targetFigures }

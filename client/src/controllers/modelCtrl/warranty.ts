@@ -3,25 +3,21 @@ import { toRaw } from 'vue'
 import { isSuccess } from '../../app/data'
 import { fieldText, type Row } from '../../app/rows'
 import type { Services } from '../../app/services'
-import type { busySlice } from './submissions'
+import { notifyFailure } from '../../app/submission-outcome'
+import { setBusy, type Busy } from '../busy'
 
 // Warranty registration, online or by a text to the warranty short number.
 export function warrantySlice(
   services: Pick<Services, 'data' | 'dialogs' | 'log' | 'nav' | 'settings' | 'sms'>,
   choice: Ref<Row>,
-  busy: ReturnType<typeof busySlice>,
+  busy: Busy,
 ) {
   const { data, dialogs, log, nav, settings, sms } = services
-
-  function setBusy(isBusy: boolean) {
-    busy.loadingbarrotted.value = isBusy
-    busy.loadingbarrottedbutton.value = isBusy
-  }
 
   async function warranty(_value?: unknown) {
     const sent = `IMEI ${fieldText(choice.value.code)}, customer mobile ${fieldText(choice.value.cm)}`
     if (!(await dialogs.confirm('Do you want to confirm?', sent))) return
-    setBusy(true)
+    setBusy(busy, true)
     await data.post(
       'warranty',
       { data: toRaw(choice.value) },
@@ -29,15 +25,12 @@ export function warrantySlice(
         reply: (reply) => {
           data.toast(reply)
           if (isSuccess(reply)) void nav.navigate('/dashboard')
-          else setBusy(false)
+          else setBusy(busy, false)
         },
-        failed: () => {
-          setBusy(false)
-          dialogs.notify({
-            kind: 'error',
-            text: 'Could not reach the server. The warranty was not registered; try again.',
-            durationMs: 10_000,
-          })
+        failed: (failure) => {
+          log.write('warranty failed:', failure)
+          setBusy(busy, false)
+          notifyFailure(dialogs, failure, 'The warranty was not registered')
         },
       },
     )

@@ -1,4 +1,8 @@
-export type NoticeKind = 'success' | 'error' | 'info'
+// A warning: the server answered and took part of what was sent.
+export type NoticeKind = 'success' | 'error' | 'warning' | 'info'
+
+// How long every notice stays, unless tapped away.
+export const NOTICE_MS = 10_000
 
 export interface Notice {
   kind: NoticeKind

@@ -32,6 +32,7 @@ describe('createBrowserPosition', () => {
     await expect(createBrowserPosition({ navigator: { geolocation } }).current()).resolves.toEqual({
       kind: 'failed',
       message: 'User denied Geolocation',
+      isDenied: true,
     })
   })
 
@@ -48,7 +49,7 @@ describe('createBrowserPosition', () => {
     onError?.(refused)
     expect(seen).toEqual([
       { kind: 'found', latitude: 1, longitude: 2 },
-      { kind: 'failed', message: 'User denied Geolocation' },
+      { kind: 'failed', message: 'User denied Geolocation', isDenied: true },
     ])
     stop()
     expect(geolocation.clearWatch).toHaveBeenCalledExactlyOnceWith(7)

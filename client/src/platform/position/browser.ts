@@ -11,9 +11,14 @@ const found = ({ coords }: GeolocationPosition): PositionOutcome => ({
   longitude: coords.longitude,
 })
 
+// GeolocationPositionError.PERMISSION_DENIED, as a literal: the constant is
+// on the error's prototype, which some wrappers do not keep.
+const PERMISSION_DENIED = 1
+
 const failed = (error: GeolocationPositionError): PositionOutcome => ({
   kind: 'failed',
   message: error.message || `Position error ${error.code}`,
+  isDenied: error.code === PERMISSION_DENIED,
 })
 
 // The Geolocation API. A one-shot request without options keeps the

@@ -4,8 +4,10 @@ export interface Coordinates {
   longitude: number
 }
 
+// `isDenied`: the user (or the browser's settings) refused the permission;
+// asking again changes nothing until it is allowed.
 export type PositionOutcome =
-  ({ kind: 'found' } & Coordinates) | { kind: 'failed'; message: string }
+  ({ kind: 'found' } & Coordinates) | { kind: 'failed'; message: string; isDenied?: boolean }
 
 export interface WatchOptions {
   timeout: number

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Row } from '../../app/rows'
-import { hasPosition, positionStatus } from './position-status'
+import { hasPosition, POSITION_DENIED, positionStatus } from './position-status'
 
 describe('attendance status line and Submit', () => {
   it.each<[string, Row, string | undefined, boolean]>([
@@ -16,5 +16,12 @@ describe('attendance status line and Submit', () => {
   ])('%s', (_, record, line, canSubmit) => {
     expect(positionStatus(record)).toBe(line)
     expect(hasPosition(record)).toBe(canSubmit)
+  })
+
+  it('asks to allow the location once the phone refused it, and only while none is known', () => {
+    expect(positionStatus({ code: 'RT-1' }, true)).toBe(POSITION_DENIED)
+    expect(positionStatus({ latitude: 5.6, longitude: -0.19 }, true)).toBe(
+      'GPS Initialized! Location Found',
+    )
   })
 })

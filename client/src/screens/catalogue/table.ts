@@ -20,6 +20,8 @@ export interface Catalogue {
   title: string
   list: ListName
   columns: readonly Column[]
+  // Said when the search matches no row: "No product matches “Nokia”."
+  noMatch: string
 }
 
 export type CatalogueName = 'product' | 'offer' | 'return_history'
@@ -29,6 +31,7 @@ export const catalogues: Record<CatalogueName, Catalogue> = {
   product: {
     title: 'Product List',
     list: 'productList',
+    noMatch: 'No product matches',
     columns: [
       fieldColumn('Product Brand', 'brandname'),
       fieldColumn('Product Name', 'name'),
@@ -38,6 +41,7 @@ export const catalogues: Record<CatalogueName, Catalogue> = {
   offer: {
     title: 'Running Offer',
     list: 'offerList',
+    noMatch: 'No offer matches',
     columns: [
       fieldColumn('Product', 'name'),
       fieldColumn('Model', 'model'),
@@ -48,6 +52,7 @@ export const catalogues: Record<CatalogueName, Catalogue> = {
   return_history: {
     title: 'Return List',
     list: 'returnList',
+    noMatch: 'No return matches',
     columns: [
       fieldColumn('Model', 'model'),
       fieldColumn('Retailer', 'retailerid'),

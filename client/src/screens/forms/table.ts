@@ -1,7 +1,5 @@
 import type { FigureForm, Line, LineField, LineForm } from '../../controllers/modelCtrl/lines'
-
-const textOf = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+import { fieldText as textOf } from '../../app/rows'
 
 const nameAndModel = (product: Line) => `${textOf(product.name)}-${textOf(product.model)}`
 export const deviceName = (product: Line) => textOf(product.device_name)
@@ -34,7 +32,10 @@ export const lineForms = {
         input: { kind: 'product', prompt: 'Product', label: nameAndModel },
         default: zero,
       },
-      { name: 'quantity', input: { kind: 'number', label: 'Quantity' } },
+      {
+        name: 'quantity',
+        input: { kind: 'number', placeholder: 'Quantity', isWholeAboveZero: true },
+      },
     ],
     isAddMoreGuarded: true,
     submit: {

@@ -15,4 +15,5 @@ export interface FormsView {
   submitForm: () => Promise<void>
   loadingbarrotted: boolean
   loadingbarrottedbutton: boolean
+  keptOffline: boolean
 }

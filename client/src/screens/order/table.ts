@@ -15,7 +15,10 @@ export const orderForm = {
       input: { kind: 'product', prompt: 'Select Product', label: deviceName },
       default: zero,
     },
-    { name: 'quantity', input: { kind: 'number', placeholder: 'Quantity' } },
+    {
+      name: 'quantity',
+      input: { kind: 'number', placeholder: 'Quantity', isWholeAboveZero: true },
+    },
     // Every line of one order carries the visit's number.
     { name: 'orderid', input: { kind: 'hidden' }, default: 'random' },
     { name: 'outletname', input: { kind: 'hidden' }, default: zero },

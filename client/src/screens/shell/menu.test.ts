@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RoleFlag } from '../../app/session'
 import { flagsFor } from '../../testing/flags'
-import { visibleEntries, visibleTiles } from './menu'
+import { visibleEntries, visibleMoreEntries, visibleTiles } from './menu'
 
 describe('menu and tiles by level', () => {
   it.each([
@@ -50,6 +50,22 @@ describe('menu and tiles by level', () => {
   ] as const)('%s sees its entries and tiles', (flag, entries, tiles) => {
     expect(visibleEntries(flagsFor(flag)).map((entry) => entry.label)).toEqual(entries)
     expect(visibleTiles(flagsFor(flag)).map((tile) => tile.label)).toEqual(tiles)
+  })
+
+  it.each([
+    ['isShowMenu', ['Purchase Entry', 'Market Insights', 'Order', 'Voucher History']],
+    ['isShowMenu1', ['Purchase Entry', 'Market Insights', 'Order', 'Voucher History']],
+    ['isShowMenu2', ['Voucher History']],
+    ['isShowMenu3', []],
+    ['isShowMenu4', []],
+  ] as const)('%s finds under "More" the tasks no entry or tile reaches', (flag, more) => {
+    const entries = visibleMoreEntries(flagsFor(flag))
+    expect(entries.map((entry) => entry.label)).toEqual(more)
+    const reached = new Set([
+      ...visibleEntries(flagsFor(flag)).map((entry) => entry.path),
+      ...visibleTiles(flagsFor(flag)).map((tile) => tile.path),
+    ])
+    for (const entry of entries) expect(reached.has(entry.path)).toBe(false)
   })
 
   it('sends the two "Sales Return" entries where each level expects them', () => {

@@ -26,6 +26,19 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: 'Inventory', path: '/rinventory', flags: ['isShowMenu2'] },
 ]
 
+// After the menu's own entries: the tasks the server lets the role do that
+// no entry or tile leads to, so nobody has to type an address to reach them.
+export const moreEntries: readonly MenuEntry[] = [
+  { label: 'Purchase Entry', path: '/stock_retail', flags: ['isShowMenu', 'isShowMenu1'] },
+  { label: 'Market Insights', path: '/survey', flags: ['isShowMenu', 'isShowMenu1'] },
+  { label: 'Order', path: '/order', flags: ['isShowMenu', 'isShowMenu1'] },
+  {
+    label: 'Voucher History',
+    path: '/voucher_history',
+    flags: ['isShowMenu', 'isShowMenu1', 'isShowMenu2'],
+  },
+]
+
 export interface Tile {
   label: string
   icon: IconName
@@ -57,10 +70,15 @@ export const dashboardTiles: Partial<Record<RoleFlag, readonly Tile[]>> = {
   ],
 }
 
+const isShown = (flags: RoleFlags) => (entry: MenuEntry) =>
+  entry.flags.length === 0 || entry.flags.some((flag) => flags[flag] === true)
+
 export function visibleEntries(flags: RoleFlags): MenuEntry[] {
-  return menuEntries.filter(
-    (entry) => entry.flags.length === 0 || entry.flags.some((flag) => flags[flag] === true),
-  )
+  return menuEntries.filter(isShown(flags))
+}
+
+export function visibleMoreEntries(flags: RoleFlags): MenuEntry[] {
+  return moreEntries.filter(isShown(flags))
 }
 
 export function visibleTiles(flags: RoleFlags): Tile[] {

@@ -23,8 +23,8 @@ describe('sign-in screen', () => {
       const ctrl = {
         login: { email, password, latitude: 'NOT FOUND', longitude: 'NOT FOUND' },
         doLogin: vi.fn(),
-        loadingbarrotted: undefined,
-        loadingbarrottedbutton: undefined,
+        loadingbarrotted: false,
+        loadingbarrottedbutton: false,
       }
       const wrapper = mount(LoginScreen, { props: { ctrl }, global, attachTo: document.body })
       expect(wrapper.get('button[type=submit]').attributes('disabled') !== undefined).toBe(
