@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { MessageBox } from './pages/dialogs'
+import { ImeiScreen } from './pages/imei-screen'
+import { SignaturePadDialog } from './pages/signature-pad'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
 import { outlastNotice, signIn } from './support/session'
@@ -99,6 +101,54 @@ test.describe('accessibility audit', () => {
       }
     })
   }
+
+  test('the saved rows, quantity marks, warnings, kept signature and empty search', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await signIn(page, demoUsers.distributor)
+    await outlastNotice(page)
+
+    // Saved rows with their verdict markers and save marks.
+    await shell.go('#/code_return')
+    const imei = new ImeiScreen(page)
+    await imei.add('352916001003178')
+    await imei.add('352926001002070')
+    await expect(page.locator('.batch-row .verdict-mark')).toHaveText(['Already sold'])
+    expect(await blockingFindings(page), 'IMEI rows').toEqual([])
+
+    // A quantity the server will refuse, a long product name under its list,
+    // the kept signature and the warning that names what was refused.
+    await shell.go('#/order')
+    await page.getByLabel('Outlet').selectOption({ index: 1 })
+    await page.getByLabel('Select Product of line 1', { exact: true }).selectOption({ index: 9 })
+    await page.getByLabel('Quantity of line 1', { exact: true }).fill('2.5')
+    await expect(page.getByText('Only a whole number above 0 is taken')).toBeVisible()
+    const pad = new SignaturePadDialog(page)
+    await page.getByRole('button', { name: 'Add Signature' }).click()
+    await pad.expectOpen()
+    await pad.stroke(pad.line(100))
+    await pad.save.click()
+    await expect(pad.root).toBeHidden()
+    await expect(page.getByText('Signature kept for this order')).toBeVisible()
+    expect(await blockingFindings(page), 'order').toEqual([])
+    await page.getByRole('button', { name: 'Submit', exact: true }).click()
+    const question = new MessageBox(page)
+    await question.answer('Yes')
+    await expect(page.locator('.notice--warning')).toBeVisible()
+    expect(await blockingFindings(page), 'warning').toEqual([])
+    await outlastNotice(page)
+
+    // The side menu's "More" group and a search without a match.
+    await shell.openMenu()
+    await expect(page.getByRole('heading', { name: 'More' })).toBeVisible()
+    expect(await blockingFindings(page), 'menu').toEqual([])
+    await page.keyboard.press('Escape')
+    await shell.go('#/product')
+    await page.getByPlaceholder('Search').fill('Nokia 3310')
+    await expect(page.getByText('No product matches “Nokia 3310”.')).toBeVisible()
+    expect(await blockingFindings(page), 'no match').toEqual([])
+  })
 
   test('the side menu and a yes/no question', async ({ page }) => {
     const shell = new Shell(page)

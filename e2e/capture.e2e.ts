@@ -165,14 +165,19 @@ test.describe('with the position granted', () => {
   })
 })
 
-test('without the position the attendance waits and cannot be sent', async ({ page, context }) => {
+test('with the position refused the attendance says how to allow it and cannot be sent', async ({
+  page,
+  context,
+}) => {
   await context.clearPermissions()
   await signInWithOutlets(page)
   const screen = await openAttendanceFor(page, 'RT-1042', 'Jahan Mobile Corner')
-  await expect(screen.status).toHaveText('Location Searching....')
+  const allow =
+    "Location is not allowed for this app. Allow it in the phone's settings (Site settings, Location); the position then comes by itself."
+  await expect(screen.status).toHaveText(allow)
   await expect(screen.submit).toBeDisabled()
   await page.clock.fastForward(POSITION_REFRESH_MS)
-  await expect(screen.status).toHaveText('Location Searching....')
+  await expect(screen.status).toHaveText(allow)
   await expect(screen.submit).toBeDisabled()
   await expect(new Notice(page).all).toHaveCount(0)
   await expect(new MessageBox(page).root).toBeHidden()

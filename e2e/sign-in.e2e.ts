@@ -9,7 +9,7 @@ import { outlastNotice, recordSignIns, signIn } from './support/session'
 import { expect, NOTICE_MS, test } from './support/test'
 import { demoUsers, type DemoUser } from './support/users'
 
-const levels: { user: DemoUser; tiles: string[][]; menu: string[] }[] = [
+const levels: { user: DemoUser; tiles: string[][]; menu: string[]; more: string[] }[] = [
   {
     user: demoUsers.distributor,
     tiles: [
@@ -28,6 +28,7 @@ const levels: { user: DemoUser; tiles: string[][]; menu: string[] }[] = [
       'Retailer Inventory',
       'Distributor Inventory',
     ],
+    more: ['Purchase Entry', 'Market Insights', 'Order', 'Voucher History'],
   },
   {
     user: demoUsers.rep,
@@ -43,6 +44,7 @@ const levels: { user: DemoUser; tiles: string[][]; menu: string[] }[] = [
       'Product',
       'Return History',
     ],
+    more: ['Purchase Entry', 'Market Insights', 'Order', 'Voucher History'],
   },
   {
     user: demoUsers.retailer,
@@ -59,13 +61,14 @@ const levels: { user: DemoUser; tiles: string[][]; menu: string[] }[] = [
       'Return History',
       'Inventory',
     ],
+    more: ['Voucher History'],
   },
-  { user: demoUsers.dealer, tiles: [], menu: ['Dashboard', 'Product', 'Return History'] },
-  { user: demoUsers.staff, tiles: [], menu: ['Dashboard', 'Product', 'Return History'] },
+  { user: demoUsers.dealer, tiles: [], menu: ['Dashboard', 'Product', 'Return History'], more: [] },
+  { user: demoUsers.staff, tiles: [], menu: ['Dashboard', 'Product', 'Return History'], more: [] },
 ]
 
 test.describe('sign-in by level', () => {
-  for (const { user, tiles, menu } of levels) {
+  for (const { user, tiles, menu, more } of levels) {
     test(`level ${user.level} (${user.username}) gets its tiles, menu and profile`, async ({
       page,
     }) => {
@@ -86,7 +89,9 @@ test.describe('sign-in by level', () => {
       }
 
       await shell.openMenu()
-      await expect(shell.menuEntries).toHaveText(menu)
+      // The menu's own entries, then the "More" group of the tasks nothing else reaches.
+      await expect(shell.menuEntries).toHaveText([...menu, ...more])
+      await expect(page.getByRole('heading', { name: 'More' })).toHaveCount(more.length > 0 ? 1 : 0)
       await expect(shell.profileName).toHaveText(`Hi ${user.name}`)
       await expect(shell.profileLevel).toHaveText(user.levelname)
       await expect(shell.profilePicture).toHaveAttribute('src', `${origin()}${user.picture}`)

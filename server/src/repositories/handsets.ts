@@ -85,6 +85,15 @@ export function createHandsetsRepository(db: Database) {
         ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .pluck()
+  // Handsets received by some office, none of them the viewer's own or their
+  // distributor's: one statement for a whole upload.
+  const foreign = db
+    .prepare<[string, string, string], string>(
+      `SELECT imei FROM purchases
+        WHERE imei IN (SELECT value FROM json_each(?))
+        GROUP BY imei HAVING max(officeid IN (?, ?)) = 0`,
+    )
+    .pluck()
   const known = db.prepare<[string], { imei: string }>('SELECT imei FROM handsets WHERE imei = ?')
   const insertHandset = db.prepare<[string, number]>(
     'INSERT INTO handsets (imei, product_id) VALUES (?, ?)',
@@ -118,6 +127,10 @@ export function createHandsetsRepository(db: Database) {
         names.forEach((name, bit) => (facts[name] = (found & (1 << bit)) !== 0))
         return { facts, revision }
       }
+    },
+    /** Which of the handsets were received only by offices other than the viewer's (own or distributor's). */
+    foreignTo(imeis: readonly string[], viewer: { officeid: string; disid: string }): Set<string> {
+      return new Set(foreign.all(JSON.stringify(imeis), viewer.officeid, viewer.disid))
     },
     /** The outlet the handset was last recorded at, if any. */
     recordedAt(imei: string): number | undefined {

@@ -54,6 +54,8 @@ import {
   isRecord,
   positionOf,
   refText,
+  sendersHandsets,
+  type Candidate,
   type UploadPlan,
   writeScopeOf,
 } from './uploadSupport.js'
@@ -155,7 +157,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     const checkLine: (value: unknown) => Checked<Static<typeof SaleLine>> = hasReason
       ? checkReturnLine
       : checkSaleLine
-    const entries: FieldEntry[] = []
+    const candidates: Candidate<FieldEntry>[] = []
     const refusals: Refusal[] = []
     let open: FieldEntry[] = []
     let taken = 0
@@ -176,7 +178,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           ...positionOf(line),
           reason: hasReason && line.return !== '0' ? line.return : null,
         }
-        entries.push(entry)
+        candidates.push({ index, value, entry })
         open.push(entry)
         taken += 1
         return
@@ -190,8 +192,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       open = []
       taken += 1
     })
+    const entries = sendersHandsets(scope, candidates, refusals)
     return {
-      taken,
+      taken: taken - (candidates.length - entries.length),
       refusals,
       store: (userId, at) => fieldRecords.record(kind, userId, entries, at),
     }

@@ -92,10 +92,9 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       const { cm, latitude, longitude, latitudeee } = request.body.data
       const imei = request.body.data.code.trim()
       if (imei === '' || !handsets.isKnown(imei)) return fail(NOT_IN_STOCK)
-      const elsewhere = writeScopeOf(services, request).handsetRefusal(
-        imei,
-        handsets.recordedAt(imei),
-      )
+      const scope = writeScopeOf(services, request)
+      const elsewhere =
+        scope.handsetRefusal(imei, handsets.recordedAt(imei)) ?? scope.handsetRefusals([imei])(imei)
       if (elsewhere !== undefined) {
         return refuseRecord(services, request, 'warranty', request.body.data, elsewhere)
       }

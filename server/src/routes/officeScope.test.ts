@@ -58,7 +58,11 @@ const refused = () =>
 async function demoBooks(imei: string) {
   const retailer = await server.signIn('retailer')
   const rep = await server.signIn('rep')
+  const distributor = await server.signIn('distributor')
   const views: unknown[] = []
+  for (const url of ['disinventorydata', 'total_purchase', 'total_sales']) {
+    views.push((await server.call({ url, headers: { cookie: distributor } })).json())
+  }
   for (const url of ['rinventorydata', 'totalpurchase_r', 'totalsale_r', 'sales', 'pr']) {
     views.push((await server.call({ url, headers: { cookie: retailer } })).json())
   }
@@ -155,6 +159,32 @@ describe('a record naming an outlet of another office', () => {
       expect(reply.status).toBe('success')
       expect(reply.message).toContain('refused and set aside for review')
       expect(reply.message).toContain(reason)
+      expect(refused()).toEqual({ endpoint: url, reason })
+      expect(snapshot()).toEqual(tables)
+      expect(await demoBooks(imei)).toEqual(books)
+    },
+  )
+
+  // [endpoint, a record of the handset naming no outlet]
+  it.each([
+    ['saledataimei', (imei: string) => [entry(imei, { id: '' })]],
+    ['saleimeireturn', (imei: string) => [entry(imei)]],
+    ['srreturn', (imei: string) => [entry(imei, { id: '' })]],
+    ['stockdataimei', (imei: string) => [entry(imei, { id: '' })]],
+    ['saledata', (imei: string) => [line('', Number(imei))]],
+    ['preturn', (imei: string) => [{ ...line('', Number(imei)), return: 'Damage' }]],
+  ])(
+    '%s of a handset only the demo office received is refused and changes nothing of it',
+    async (url, body) => {
+      const imei = freshImei()
+      register(server, [imei], 'DS-1001')
+      const books = await demoBooks(imei)
+      const tables = snapshot()
+      const reply = (await post(server, cookies.rep2, url, body(imei))).json()
+      const reason = `handset ${imei} belongs to another office`
+      expect(reply.message).toBe(
+        `0 records saved, 1 refused and set aside for review (record 1: ${reason})`,
+      )
       expect(refused()).toEqual({ endpoint: url, reason })
       expect(snapshot()).toEqual(tables)
       expect(await demoBooks(imei)).toEqual(books)

@@ -68,10 +68,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function writeScopeOf(services: Services, request: FastifyRequest): WriteScope {
   const user = currentUser(request)
-  const { reference } = services.repositories
+  const { reference, handsets } = services.repositories
   return createWriteScope(
     reference.servedOutlets({ userId: user.uid, officeid: user.officeid }),
     () => reference.visibleDealers(user).map((dealer) => dealer.id),
+    (imeis) => handsets.foreignTo(imeis, user),
   )
 }
 
@@ -94,6 +95,8 @@ export function applyUpload(
   const userId = currentUser(request).uid
   const at = sqlTimestamp(services.now())
   const { atomically, refusedRecords } = services.repositories
+  // Refusals found in later passes (the handsets' offices) are told in record order.
+  plan.refusals.sort((a, b) => a.position - b.position)
   const added = atomically(() => {
     const added = plan.store(userId, at)
     refusedRecords.record(userId, endpoint, plan.refusals, at)
@@ -127,4 +130,29 @@ export function refuseRecord(
   )
   request.log.warn({ endpoint, reason }, 'record out of scope refused')
   return fail(`Not taken: ${reason}. It was set aside for review.`)
+}
+
+/** A record taken so far, with where it stood in the upload. */
+export interface Candidate<T> {
+  index: number
+  value: unknown
+  entry: T
+}
+
+/**
+ * Keeps the IMEI records whose handsets are the sender's to report and
+ * refuses the others with their reason (one query for the whole upload).
+ */
+export function sendersHandsets<T extends { imei: string }>(
+  scope: WriteScope,
+  candidates: Candidate<T>[],
+  refusals: Refusal[],
+): T[] {
+  const refusal = scope.handsetRefusals(candidates.map(({ entry }) => entry.imei))
+  return candidates.flatMap(({ index, value, entry }) => {
+    const reason = refusal(entry.imei)
+    if (reason === undefined) return [entry]
+    refusals.push({ position: index + 1, value, reason })
+    return []
+  })
 }

@@ -21,7 +21,9 @@ import {
   Position,
   positionOf,
   refText,
+  sendersHandsets,
   writeScopeOf,
+  type Candidate,
 } from './uploadSupport.js'
 
 const Entry = Type.Object({
@@ -82,14 +84,15 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
         const { data } = request.body
         if (data === undefined || data === null || data.length === 0) return fail(NO_IMEI)
         const scope = writeScopeOf(services, request)
-        const entries: FieldEntry[] = []
+        const candidates: Candidate<FieldEntry>[] = []
         const refusals: Refusal[] = []
         data.forEach((value, index) => {
           const checked = checkEntry(value)
           const taken = checked.ok ? fieldEntry(checked.value, scope) : checked
-          if (taken.ok) entries.push(taken.value)
+          if (taken.ok) candidates.push({ index, value, entry: taken.value })
           else refusals.push({ position: index + 1, value, reason: taken.reason })
         })
+        const entries = sendersHandsets(scope, candidates, refusals)
         const plan = {
           taken: entries.length,
           refusals,

@@ -50,6 +50,7 @@ function idText(ref: string): string | undefined {
 export function createWriteScope(
   outlets: readonly ServedOutlet[],
   dealerIds: () => readonly number[],
+  foreignHandsets: (imeis: readonly string[]) => ReadonlySet<string> = () => new Set(),
 ) {
   const byId = new Map<string, ServedOutlet>()
   const byOffice = new Map<string, ServedOutlet>()
@@ -79,6 +80,18 @@ export function createWriteScope(
       return outlet === undefined
         ? { ok: false, reason: notServed('outlet', ref) }
         : { ok: true, value: outlet.id }
+    },
+    /**
+     * The reasons to refuse records of handsets that were received only by
+     * offices the sender does not work for (their own office or their
+     * distributor's): a sale or return of another office's handset would
+     * change that office's stock and checks. Handsets nobody received, or
+     * outside the register, are the sender's to report. Asked once for a
+     * whole upload.
+     */
+    handsetRefusals(imeis: readonly string[]): (imei: string) => string | undefined {
+      const foreign = imeis.length === 0 ? new Set<string>() : foreignHandsets(imeis)
+      return (imei) => (foreign.has(imei) ? `handset ${imei} belongs to another office` : undefined)
     },
     /**
      * Why a handset is not the sender's to register a warranty on: it was
