@@ -11,21 +11,21 @@ const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist'
 const [
   { default: Fastify },
   { buildServer },
-  { openDatabase },
+  { openEngine },
   { startCheckpoints },
   { loadSettings },
 ] = await Promise.all([
   import('fastify'),
   dist('app.js'),
-  dist('plugins/db.js'),
-  dist('plugins/checkpoints.js'),
+  dist('db/engine.js'),
+  dist('db/checkpoints.js'),
   dist('settings.js'),
 ])
 
 const settings = loadSettings(process.env)
-const db = openDatabase(settings.dbFile)
+const db = openEngine(settings)
 const app = buildServer({ db, settings })
-const checkpoints = startCheckpoints(db, app.log)
+const checkpoints = db.sqlite === null ? null : startCheckpoints(db.sqlite, app.log)
 const bare = Fastify()
 bare.get('/bare', async () => ({ status: 'success', message: 'bare' }))
 await app.listen({ port: settings.port, host: settings.host })

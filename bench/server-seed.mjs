@@ -15,32 +15,39 @@ const usersFile = path.join(repoRoot, 'server', 'seed', 'demo-users.json')
 
 const dist = (file) => import(pathToFileURL(path.join(repoRoot, 'server', 'dist', file)).href)
 
+// Seeds the database of `env` (DB_FILE, or DATABASE_URL for PostgreSQL).
 // Returns the IMEIs of the extra handsets.
-export async function seedDatabase(dbFile) {
-  const [{ migrate, openDatabase }, { seedDemo }, { createRepositories }, { buildImei }] =
+export async function seedDatabase(env) {
+  const [{ openEngine }, { migrate }, { seedDemo }, { loadSettings }, { buildImei }] =
     await Promise.all([
-      dist('plugins/db.js'),
+      dist('db/engine.js'),
+      dist('db/migrate.js'),
       dist('seed/seedDemo.js'),
-      dist('services.js'),
+      dist('settings.js'),
       dist('imei.js'),
     ])
-  const db = openDatabase(dbFile)
+  const db = openEngine(loadSettings(env))
   try {
-    migrate(db)
+    await migrate(db)
     await seedDemo(db, { usersFile })
-    const { handsets, reference } = createRepositories(db)
-    const productIds = reference.products().map((product) => product.id)
+    const products = await db.db.selectFrom('products').select('id').orderBy('id').execute()
+    const productIds = products.map((product) => product.id)
     const imeis = Array.from({ length: EXTRA_HANDSETS }, (_, serial) =>
       buildImei(BENCH_TYPE_CODE, serial),
     )
-    db.transaction(() => {
-      imeis.forEach((imei, index) =>
-        handsets.createHandset(imei, productIds[index % productIds.length]),
-      )
-    })()
+    // In slices of 5,000 rows: one statement each, on either engine.
+    await db.transaction(async () => {
+      for (let start = 0; start < imeis.length; start += 5000) {
+        const rows = imeis.slice(start, start + 5000).map((imei, index) => ({
+          imei,
+          product_id: productIds[(start + index) % productIds.length],
+        }))
+        await db.db.insertInto('handsets').values(rows).execute()
+      }
+    })
     return imeis
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

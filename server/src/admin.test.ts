@@ -38,16 +38,16 @@ describe('npm run admin', () => {
     server.call({ method: 'POST', url: 'saledataimei', headers: { cookie }, payload: { data: [] } })
 
   it('lists the account waiting, approves it at a level, and the account may then act', async () => {
-    expect(runAdmin(server.db, ['pending'])).toEqual([
+    expect(await runAdmin(server.db, ['pending'])).toEqual([
       'created (UTC)\tfrom address\tuser name\tname\tphone',
       '2026-03-15 10:00:00\t127.0.0.1\tkarim.shop\tAbdul Karim\t01711-208734',
     ])
     expect((await sell()).statusCode).toBe(403)
 
-    expect(runAdmin(server.db, ['approve', 'karim.shop', '--level', '50'])).toEqual([
+    expect(await runAdmin(server.db, ['approve', 'karim.shop', '--level', '50'])).toEqual([
       'karim.shop approved at level 50 (Sales Representative).',
     ])
-    expect(runAdmin(server.db, ['pending'])).toEqual(['No account is waiting for approval.'])
+    expect(await runAdmin(server.db, ['pending'])).toEqual(['No account is waiting for approval.'])
     // The session it already has carries the new level at once.
     expect((await server.call({ url: 'session', headers: { cookie } })).json().level).toBe(50)
     expect((await sell()).json()).toEqual({ status: 'error', message: 'No IMEI to submit' })
@@ -61,23 +61,23 @@ describe('npm run admin', () => {
     [['reject'], /Usage/],
     // Only an account waiting for approval can be rejected.
     [['reject', 'rep'], /No account named "rep" is waiting for approval/],
-  ])('refuses %j', (args, error) => {
-    expect(() => runAdmin(server.db, args)).toThrow(error)
+  ])('refuses %j', async (args, error) => {
+    await expect(runAdmin(server.db, args)).rejects.toThrow(error)
   })
 
   it('lists the accounts waiting newest first, and rejects one: it is gone with its session', async () => {
     const first = await signUp('first.shop', '198.51.100.7')
     server.clock.advance(60_000)
     await signUp('second.shop', '203.0.113.40')
-    expect(runAdmin(server.db, ['pending']).slice(1)).toEqual([
+    expect((await runAdmin(server.db, ['pending'])).slice(1)).toEqual([
       '2026-03-15 10:01:00\t203.0.113.40\tsecond.shop\tsecond.shop\t017',
       '2026-03-15 10:00:00\t198.51.100.7\tfirst.shop\tfirst.shop\t017',
     ])
     const firstCookie = /zarvo_sid=[^;]+/.exec(String(first.headers['set-cookie']))?.[0] ?? ''
-    expect(runAdmin(server.db, ['reject', 'first.shop'])).toEqual([
+    expect(await runAdmin(server.db, ['reject', 'first.shop'])).toEqual([
       'first.shop rejected: the account is removed.',
     ])
-    expect(runAdmin(server.db, ['pending']).slice(1)).toEqual([
+    expect((await runAdmin(server.db, ['pending'])).slice(1)).toEqual([
       expect.stringMatching(/\tsecond\.shop\t/),
     ])
     expect(

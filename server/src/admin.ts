@@ -1,5 +1,5 @@
-// Administrator's command line, run against the same database file as the
-// server (DB_FILE), also while the server runs:
+// Administrator's command line, run against the same database as the server
+// (DATABASE_URL, or else DB_FILE), also while the server runs:
 //
 //   npm run admin -- pending                       accounts waiting for approval, newest first
 //   npm run admin -- approve <user> --level <n>    approve an account and set its level
@@ -7,7 +7,8 @@
 //
 // Levels: 50 sales representative, 100 distributor, 200 retailer, 300 dealer, 400 staff.
 import { pathToFileURL } from 'node:url'
-import { migrate, openDatabase, type Db } from './plugins/db.js'
+import { openEngine, type Engine } from './db/engine.js'
+import { migrate } from './db/migrate.js'
 import { LEVELS } from './permissions.js'
 import { createUsersRepository } from './repositories/users.js'
 import { loadSettings } from './settings.js'
@@ -22,11 +23,11 @@ export class AdminError extends Error {
 }
 
 /** Runs one command; returns the lines to print. */
-export function runAdmin(db: Db, args: string[]): string[] {
+export async function runAdmin(db: Engine, args: string[]): Promise<string[]> {
   const users = createUsersRepository(db)
   const [command, ...rest] = args
   if (command === 'pending') {
-    const pending = users.pending()
+    const pending = await users.pending()
     if (pending.length === 0) return ['No account is waiting for approval.']
     // Newest first, with where and when each was asked for: a flood from one
     // address stands out, and so do the real requests beside it.
@@ -46,13 +47,14 @@ export function runAdmin(db: Db, args: string[]): string[] {
     if (username === undefined || !LEVELS.some((known) => known === level)) {
       throw new AdminError(USAGE)
     }
-    if (!users.approve(username, level)) throw new AdminError(`No user named "${username}".`)
-    return [`${username} approved at level ${level} (${users.levelName(level) ?? ''}).`]
+    if (!(await users.approve(username, level)))
+      throw new AdminError(`No user named "${username}".`)
+    return [`${username} approved at level ${level} (${(await users.levelName(level)) ?? ''}).`]
   }
   if (command === 'reject') {
     const [username, ...extra] = rest
     if (username === undefined || extra.length > 0) throw new AdminError(USAGE)
-    if (!users.reject(username)) {
+    if (!(await users.reject(username))) {
       throw new AdminError(`No account named "${username}" is waiting for approval.`)
     }
     return [`${username} rejected: the account is removed.`]
@@ -60,19 +62,19 @@ export function runAdmin(db: Db, args: string[]): string[] {
   throw new AdminError(USAGE)
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = loadSettings(process.env)
-  const db = openDatabase(settings.dbFile)
+  const db = openEngine(settings)
   try {
-    migrate(db)
-    for (const line of runAdmin(db, process.argv.slice(2))) process.stdout.write(`${line}\n`)
+    await migrate(db)
+    for (const line of await runAdmin(db, process.argv.slice(2))) process.stdout.write(`${line}\n`)
   } catch (error) {
     if (!(error instanceof AdminError)) throw error
     process.stderr.write(`${error.message}\n`)
     process.exitCode = 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main()

@@ -7,14 +7,17 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { readBodies } from './bodies.js'
+import { imageStoreFor } from './imageStore.js'
 import { createLoginLimiter } from './loginLimiter.js'
 import { DebugRequestLog, requestLogger } from './requestLog.js'
-import { registerAccess } from './plugins/access.js'
-import { openCounterStore, type Db } from './plugins/db.js'
-import { registerErrorReplies, replyToError } from './plugins/errors.js'
-import { addSecurityHeaders, appCsp, setAppHeaders, styleHashes } from './plugins/headers.js'
-import { registerOriginCheck } from './plugins/origin.js'
-import { createSessionManager } from './plugins/sessions.js'
+import { accessGate } from './plugins/access.js'
+import { openCounterStore } from './db/counters.js'
+import type { Engine } from './db/engine.js'
+import { errorReplies, replyToError } from './plugins/errors.js'
+import { appCsp, securityHeaders, setAppHeaders, styleHashes } from './plugins/headers.js'
+import { originCheck } from './plugins/origin.js'
+import { signInState } from './plugins/signInGuard.js'
+import { createSessionManager } from './sessions.js'
 import { authRoutes } from './routes/auth.js'
 import { captureRoutes } from './routes/capture.js'
 import { formRoutes } from './routes/forms.js'
@@ -33,7 +36,7 @@ import type { Clock } from './time.js'
 export const API_PREFIX = '/zarvonew/demo/v1'
 
 export interface BuildOptions {
-  db: Db
+  db: Engine
   settings: Settings
   now?: Clock
 }
@@ -130,10 +133,11 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   readBodies(app)
-  registerErrorReplies(app, API_PREFIX)
-  addSecurityHeaders(app, API_PREFIX)
-  registerOriginCheck(app, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
+  app.register(errorReplies, { apiPrefix: API_PREFIX })
+  app.register(securityHeaders, { apiPrefix: API_PREFIX })
+  app.register(originCheck, { allowedOrigins: settings.allowedOrigins, apiPrefix: API_PREFIX })
   app.register(fastifyCookie)
+  app.register(signInState)
 
   const repositories = createRepositories(db)
   const services: Services = {
@@ -146,21 +150,19 @@ export function buildServer({ db, settings, now = Date.now }: BuildOptions): Fas
       now,
     }),
     loginLimiter: createLoginLimiter(repositories.loginFailures, settings.login, now),
+    images: imageStoreFor(db, settings, now),
     settings,
   }
   const counters = openCounterStore(db)
   app.addHook('onClose', async () => counters.close())
-  const usage = createUsageRepository(counters)
+  const usage = createUsageRepository(counters.engine)
 
   app.register(
     async (api) => {
       await compressReplies(api)
-      // Registered after the cookie plugin, so the gate of each route (which
-      // loads the session) runs on parsed cookies.
-      api.decorateRequest('signedIn', null)
-      api.decorateRequest('sessionAsOf', null)
-      api.decorateRequest('sessionReread', false)
-      registerAccess(api, {
+      // After the cookie and sign-in state plugins (its declared
+      // dependencies): the gate of each route loads the session from the cookie.
+      await api.register(accessGate, {
         apiPrefix: API_PREFIX,
         sessions: services.sessions,
         limits: settings.limits,

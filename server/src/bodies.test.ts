@@ -70,33 +70,33 @@ function batchPieces(entries: number): string[] {
   const text = JSON.stringify({ data: Array.from({ length: entries }, () => entry(freshImei())) })
   return text.match(/[^]{1,16384}/g) ?? []
 }
-const sales = () => server.db.prepare('SELECT count(*) FROM imei_sales').pluck().get() as number
+const sales = async () => (await server.sql.value<number>('SELECT count(*) FROM imei_sales')) ?? 0
 const KB = 1024
 
 describe('chunked bodies', () => {
   it('are cut at their class’s limit with the 413 answer naming it, storing nothing', async () => {
     const port = await start({ batchBodyLimitKb: 100 })
     const rep = await server.signIn('rep')
-    const before = sales()
+    const before = await sales()
     const sent = await send(port, 'saledataimei', rep, batchPieces(2000))
     expect(sent.status).toBe(413)
     expect(sent.body).toEqual({
       status: 'error',
       message: 'The request body is too large: saledataimei takes at most 100 KB.',
     })
-    expect(sales()).toBe(before)
+    expect(await sales()).toBe(before)
   })
 
   it('count against the daily quota: one that would pass it is refused whole', async () => {
     const port = await start({ dailyUploadMb: 1 })
     const rep = await server.signIn('rep')
-    const before = sales()
+    const before = await sales()
     // About 95 bytes an entry: 6,000 entries are 0.55 MB.
     const first = await send(port, 'saledataimei', rep, batchPieces(6000))
     expect(first.status).toBe(200)
     const second = await send(port, 'saledataimei', rep, batchPieces(6000))
     expect(second).toMatchObject({ status: 429, body: { message: dailyRefusal(1) } })
-    expect(sales()).toBe(before + 6000)
+    expect(await sales()).toBe(before + 6000)
     // What fits is still taken.
     expect((await send(port, 'saledataimei', rep, batchPieces(100))).status).toBe(200)
   })
@@ -126,7 +126,10 @@ describe('oversize bodies', () => {
   it('past four times the limit are answered with 413 and the connection closed', async () => {
     const port = await start({ bodyLimitKb: 10 })
     const rep = await server.signIn('rep')
-    const sent = await send(port, 'checksalesimei', rep, ['x'.repeat(50 * KB)])
+    // Far past the limit: a body that small that the socket's buffers take it
+    // whole while the gate reads the session (over the network on
+    // PostgreSQL) has arrived before it is read, and needs no closing.
+    const sent = await send(port, 'checksalesimei', rep, ['x'.repeat(2048 * KB)])
     expect(sent).toMatchObject({ status: 413, connection: 'close' })
   })
 

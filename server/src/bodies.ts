@@ -52,8 +52,13 @@ function readBody(
     request.bodyBytes = received
     if (error !== undefined) onRefusal(error)
   }
-  // The rest stays unread: the framework closes the connection after the answer.
-  const cut = () => finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  // The rest stays unread: the framework closes the connection after the
+  // answer. Paused, since a stream without listeners would go on reading (and
+  // dropping) what comes while the answer waits, say for the database.
+  const cut = () => {
+    payload.pause()
+    finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
+  }
   function onData(chunk: Buffer | string) {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk
     received += bytes.length

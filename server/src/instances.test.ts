@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runAdmin } from './admin.js'
 import { buildServer } from './app.js'
-import { openDatabase, type Db } from './plugins/db.js'
+import { openSqlite, openSqliteConnection, type Engine } from './db/engine.js'
 import { loadSettings } from './settings.js'
 import { freshImei, register } from './test/fieldData.js'
 import {
@@ -18,7 +18,7 @@ import {
 } from './test/harness.js'
 
 let first: TestServer
-let secondDb: Db
+let secondDb: Engine
 let second: FastifyInstance
 
 beforeEach(async () => {
@@ -27,13 +27,13 @@ beforeEach(async () => {
       limits: { ...loadSettings({}).limits, rateLimitPerMinute: 5 },
     },
   })
-  secondDb = openDatabase(first.settings.dbFile)
+  secondDb = openSqlite(first.settings.dbFile)
   second = buildServer({ db: secondDb, settings: first.settings, now: first.clock.now })
   await second.ready()
 })
 afterEach(async () => {
   await second.close()
-  secondDb.close()
+  await secondDb.close()
   await first.close()
 })
 
@@ -70,7 +70,7 @@ describe('two instances on one database', () => {
       {},
       () =>
         secondDb
-          .prepare(
+          .sqlite!.prepare(
             "DELETE FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = 'rep')",
           )
           .run(),
@@ -111,7 +111,7 @@ describe('two instances on one database', () => {
       (on === 'first' ? first.call : onSecond)({ url: 'countmessage', headers: { cookie } })
     for (let request = 0; request < 3; request += 1)
       expect((await ask('first')).statusCode).toBe(200)
-    const store = openDatabase(`${first.settings.dbFile}-limits`)
+    const store = openSqliteConnection(`${first.settings.dbFile}-limits`)
     const counted = store
       .prepare("SELECT sum(amount) FROM usage_counts WHERE subject GLOB 'requests:u:*'")
       .pluck()
@@ -134,7 +134,7 @@ describe('IMEI checks on a session one instance kept', () => {
     'a level that may not check sales': () =>
       runAdmin(secondDb, ['approve', 'rep', '--level', '200']),
     'a move to another distributor': () =>
-      secondDb.prepare("UPDATE users SET disid = 'DS-1009' WHERE username = 'rep'").run(),
+      secondDb.sqlite?.prepare("UPDATE users SET disid = 'DS-1009' WHERE username = 'rep'").run(),
   }
   const bodies = {
     'a scanned code': (imei: string) => ({ data: { code: imei } }),
@@ -161,7 +161,7 @@ describe('IMEI checks on a session one instance kept', () => {
 
   it.each(cases)('after %s, %s is answered %s', async (change, body, outcome) => {
     const imei = freshImei()
-    register(first, [imei], 'DS-1001')
+    await register(first, [imei], 'DS-1001')
     const cookie = await first.signIn('rep')
     const ask = (payload: Record<string, unknown>) =>
       first.call({ method: 'POST', url: 'checksalesimei', headers: { cookie }, payload })

@@ -35,35 +35,33 @@ export function createLoginLimiter(
   return {
     delayAfter,
     /** Why and how long the source must wait before trying; undefined when it may try now. */
-    wait(source: FailureSource): Wait | undefined {
+    async wait(source: FailureSource): Promise<Wait | undefined> {
       const at = now()
       const since = at - windowMs
-      const times = failures.failures(source, since)
+      const times = await failures.failures(source, since)
       const last = times.at(-1)
       if (last !== undefined) {
         const until = last + delayAfter(times.length)
         if (until > at) return { reason: 'delay', ms: until - at }
       }
       const knownDevice = source.device !== ''
-      const count = knownDevice ? 0 : failures.addressFailures(source.address, since)
+      const count = knownDevice ? 0 : await failures.addressFailures(source.address, since)
       if (count >= throttle.maxFailuresPerAddress) {
         // The lock lifts once enough failures age out that fewer than the
         // most remain: when the one that many places from the newest does.
         const nth = count - throttle.maxFailuresPerAddress
-        const lifting = failures.addressFailureAt(source.address, since, nth) ?? at
+        const lifting = (await failures.addressFailureAt(source.address, since, nth)) ?? at
         return { reason: 'address', ms: Math.max(lifting + windowMs - at, 1000) }
       }
       return undefined
     },
-    recordFailure(source: FailureSource): void {
+    async recordFailure(source: FailureSource): Promise<void> {
       const at = now()
-      failures.removeOlderThan(at - windowMs)
-      failures.record(source, at)
+      await failures.removeOlderThan(at - windowMs)
+      await failures.record(source, at)
     },
     /** A successful sign-in forgives this source's earlier failures (not anyone else's). */
-    clear(source: FailureSource): void {
-      failures.clear(source)
-    },
+    clear: (source: FailureSource): Promise<void> => failures.clear(source),
   }
 }
 

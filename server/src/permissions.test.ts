@@ -1,7 +1,8 @@
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, buildServer } from './app.js'
-import { migrate, openDatabase } from './plugins/db.js'
+import { openSqlite } from './db/engine.js'
+import { migrate } from './db/migrate.js'
 import { ENDPOINTS, endpointOf, ruleFor, type Endpoint } from './permissions.js'
 import { outletId } from './test/fieldData.js'
 import {
@@ -14,8 +15,8 @@ import {
 
 describe('the endpoint table', () => {
   it('has a row for every route the server registers', async () => {
-    const db = openDatabase(':memory:')
-    migrate(db)
+    const db = openSqlite(':memory:')
+    await migrate(db)
     const app = buildServer({ db, settings: testSettings() })
     const routes: Pick<RouteOptions, 'method' | 'url'>[] = []
     app.addHook('onRoute', (route) => {
@@ -29,7 +30,7 @@ describe('the endpoint table', () => {
     )
     expect(unlisted).toEqual([])
     await app.close()
-    db.close()
+    await db.close()
   })
 })
 
@@ -132,7 +133,7 @@ describe('an account waiting for approval', () => {
     })
     cookie = response.headers['set-cookie']?.toString().match(/zarvo_sid=[^;]+/)?.[0] as string
     // Even given a field level by mistake, it may not act before approval.
-    server.db.prepare("UPDATE users SET level = 50 WHERE username = 'new.rep'").run()
+    await server.sql.run("UPDATE users SET level = 50 WHERE username = 'new.rep'")
   })
   afterAll(() => server.close())
 
@@ -187,6 +188,6 @@ describe('scoped outlets', () => {
     const cookie = await server.signIn(username)
     const outlets = (await server.call({ url: 'outletdata', headers: { cookie } })).json().data
     expect(outlets).toHaveLength(count)
-    if (username === 'retailer') expect(outlets[0].id).toBe(outletId(server, 'RT-1042'))
+    if (username === 'retailer') expect(outlets[0].id).toBe(await outletId(server, 'RT-1042'))
   })
 })

@@ -1,22 +1,24 @@
 // Entry point: settings from the environment, database ready, then listen.
 import { existsSync } from 'node:fs'
 import { buildServer } from './app.js'
-import { startCheckpoints } from './plugins/checkpoints.js'
-import { migrate, openDatabase } from './plugins/db.js'
+import { startCheckpoints } from './db/checkpoints.js'
+import { openEngine } from './db/engine.js'
+import { migrate } from './db/migrate.js'
 import { readDemoUsers } from './seed/demoFiles.js'
 import { seedDemo } from './seed/seedDemo.js'
 import { loadSettings } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env)
-  const db = openDatabase(settings.dbFile)
-  migrate(db)
+  const db = openEngine(settings)
+  await migrate(db)
   const seed = await seedDemo(db, { usersFile: settings.seedFile })
 
   const app = buildServer({ db, settings })
-  const checkpoints = startCheckpoints(db, app.log)
+  // SQLite only: PostgreSQL checkpoints by itself.
+  const checkpoints = db.sqlite === null ? null : startCheckpoints(db.sqlite, app.log)
   app.log.info(
-    { dbFile: settings.dbFile, seededUsers: seed.users },
+    { engine: db.kind, database: db.where, seededUsers: seed.users },
     seed.seeded ? 'database seeded' : 'database ready',
   )
 

@@ -1,6 +1,7 @@
-import type { Db } from './plugins/db.js'
-import type { SessionManager } from './plugins/sessions.js'
+import type { Engine } from './db/engine.js'
+import type { SessionManager } from './sessions.js'
 import type { LoginLimiter } from './loginLimiter.js'
+import type { ImageStore } from './imageStore.js'
 import { createCaptureRecordsRepository } from './repositories/captureRecords.js'
 import { createFieldRecordsRepository } from './repositories/fieldRecords.js'
 import { createFormRecordsRepository } from './repositories/formRecords.js'
@@ -18,7 +19,7 @@ import { createUsersRepository } from './repositories/users.js'
 import type { Settings } from './settings.js'
 import type { Clock } from './time.js'
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Engine) {
   return {
     users: createUsersRepository(db),
     sessions: createSessionsRepository(db),
@@ -33,7 +34,7 @@ export function createRepositories(db: Db) {
     captureRecords: createCaptureRecordsRepository(db),
     refusedRecords: createRefusedRecordsRepository(db),
     /** Runs the work in one transaction (a savepoint inside another). */
-    atomically: <T>(work: () => T): T => db.transaction(work)(),
+    atomically: <T>(work: () => Promise<T>): Promise<T> => db.transaction(work),
     records: createRecordsRepository(db),
     inventory: createInventoryRepository(db),
   }
@@ -46,6 +47,8 @@ export interface Services {
   repositories: Repositories
   sessions: SessionManager
   loginLimiter: LoginLimiter
+  /** Where photos and signatures go. */
+  images: ImageStore
   settings: Settings
   now: Clock
 }

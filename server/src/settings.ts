@@ -6,6 +6,13 @@
  *                                 use 0.0.0.0 to reach the server from phones on the network.
  * DB_FILE                         SQLite database file. Default ./data/zarvo.sqlite (relative to
  *                                 the working directory); its folder is created when missing.
+ *                                 Not used when DATABASE_URL is set.
+ * DATABASE_URL                    postgres://user:password@host:port/database: run on that PostgreSQL
+ *                                 instead of the SQLite file, so that several instances on several
+ *                                 machines can share it. Unset: the SQLite file.
+ * DATABASE_POOL_SIZE              Connections each instance keeps open to PostgreSQL. Default 20.
+ * DATABASE_CA_FILE                PEM certificate(s) the PostgreSQL server's certificate must chain
+ *                                 to: the connection then uses TLS and checks the server's name.
  * SEED_FILE                       Demo users (with their passwords) loaded on first start, when the
  *                                 users table is empty. Default server/seed/demo-users.json.
  *                                 Passwords are stored hashed, never in clear.
@@ -89,6 +96,8 @@ export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** null: the embedded SQLite file (dbFile). */
+  database: DatabaseSettings | null
   seedFile: string
   clientDir: string
   picturesDir: string
@@ -105,6 +114,12 @@ export interface Settings {
   photosDir: string | null
   maxPhotoBytes: number
   maxSignatureBytes: number
+}
+
+export interface DatabaseSettings {
+  url: string
+  poolSize: number
+  caFile: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -168,6 +183,22 @@ function tls(env: Env): Settings['tls'] {
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) }
 }
 
+function database(env: Env): DatabaseSettings | null {
+  const url = text(env, 'DATABASE_URL')
+  if (url === undefined) return null
+  if (!/^postgres(ql)?:\/\//.test(url) || !URL.canParse(url)) {
+    throw new SettingsError(
+      'DATABASE_URL must be a URL like postgres://user:password@host:5432/zarvo',
+    )
+  }
+  const caFile = text(env, 'DATABASE_CA_FILE')
+  return {
+    url,
+    poolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
+    caFile: caFile === undefined ? null : resolve(caFile),
+  }
+}
+
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'LOG_LEVEL') ?? 'info'
   const found = LOG_LEVELS.find((level) => level === raw.toLowerCase())
@@ -189,6 +220,7 @@ export function loadSettings(env: Env): Settings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbFile: path(env, 'DB_FILE', resolve('data/zarvo.sqlite')),
+    database: database(env),
     seedFile: path(env, 'SEED_FILE', demoUsersFile),
     clientDir: path(env, 'CLIENT_DIR', clientDistDir),
     picturesDir: path(env, 'PICTURES_DIR', picturesDir),

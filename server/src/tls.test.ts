@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SESSION_COOKIE } from './plugins/sessions.js'
+import { SESSION_COOKIE } from './sessions.js'
 import { api, demoUser, loginBody, startTestServer, type TestServer } from './test/harness.js'
 
 interface Request {

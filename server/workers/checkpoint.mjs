@@ -1,6 +1,6 @@
 // The thread that copies the database's write-ahead log back into the
 // database file, so that no request waits for that copy (see
-// src/plugins/checkpoints.ts, which starts it and asks it to run). Plain
+// src/db/checkpoints.ts, which starts it and asks it to run). Plain
 // JavaScript: a worker thread runs its file as it is, and this one is the
 // same file under the tests (src/) and the built server (dist/).
 import { parentPort, workerData } from 'node:worker_threads'

@@ -11,7 +11,7 @@ afterEach(() => server.close())
 const defaults = loadSettings({}).limits
 const start = (limits: Partial<Limits>) =>
   startTestServer({ settings: { limits: { ...defaults, ...limits } } })
-const sales = () => server.db.prepare('SELECT count(*) FROM imei_sales').pluck().get() as number
+const sales = async () => (await server.sql.value('SELECT count(*) FROM imei_sales')) as number
 const batch = (size: number) => Array.from({ length: size }, () => entry(freshImei()))
 
 describe('per-user limits', () => {
@@ -56,37 +56,37 @@ describe('per-user limits', () => {
   it('holds an upload route to BATCH_BODY_LIMIT_KB, whatever limit the route asked for', async () => {
     server = await start({ batchBodyLimitKb: 100 })
     const rep = await server.signIn('rep')
-    const before = sales()
+    const before = await sales()
     const response = await post(server, rep, 'saledataimei', batch(2000))
     expect(response.statusCode).toBe(413)
     expect(response.json().message).toBe(
       'The request body is too large: saledataimei takes at most 100 KB.',
     )
-    expect(sales()).toBe(before)
+    expect(await sales()).toBe(before)
   })
 
   it('refuses an upload of more than MAX_RECORDS_PER_UPLOAD records whole', async () => {
     server = await start({ maxRecordsPerUpload: 3 })
     const rep = await server.signIn('rep')
-    const before = sales()
+    const before = await sales()
     const response = await post(server, rep, 'saledataimei', batch(4))
     expect(response.statusCode).toBe(413)
     expect(response.json()).toEqual({ status: 'error', message: recordsRefusal(4, 3) })
-    expect(sales()).toBe(before)
+    expect(await sales()).toBe(before)
     expect((await post(server, rep, 'saledataimei', batch(3))).json().status).toBe('success')
-    expect(sales()).toBe(before + 3)
+    expect(await sales()).toBe(before + 3)
   })
 
   it('refuses uploads over DAILY_UPLOAD_MB a day, keeping what was stored', async () => {
     server = await start({ dailyUploadMb: 1 })
     const rep = await server.signIn('rep')
-    const before = sales()
+    const before = await sales()
     // About 95 bytes an entry: 6,000 entries are 0.55 MB.
     expect((await post(server, rep, 'saledataimei', batch(6000))).json().status).toBe('success')
     const refused = await post(server, rep, 'saledataimei', batch(6000))
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ status: 'error', message: dailyRefusal(1) })
-    expect(sales()).toBe(before + 6000)
+    expect(await sales()).toBe(before + 6000)
     // Reads go on, and so do other users' uploads.
     expect((await server.call({ url: 'sales', headers: { cookie: rep } })).statusCode).toBe(200)
     const distributor = await server.signIn('distributor')

@@ -2,6 +2,7 @@
 // account's approval, and the per-user limits, all driven by the endpoint
 // table in permissions.ts. Route modules declare none of this themselves, so a
 // route added anywhere is covered, and one without a row is refused.
+import fastifyPlugin from 'fastify-plugin'
 import type {
   FastifyInstance,
   FastifyReply,
@@ -17,7 +18,7 @@ import type { UsageRepository } from '../repositories/usage.js'
 import type { Limits } from '../settings.js'
 import { DAY_MS, MINUTE_MS, type Clock } from '../time.js'
 import { createRateCounter } from '../rateCounter.js'
-import type { SessionManager } from './sessions.js'
+import type { SessionManager } from '../sessions.js'
 import { SIGN_IN_REQUIRED } from './signInGuard.js'
 
 export interface AccessOptions {
@@ -95,12 +96,30 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
   return Array.isArray(hooks) ? hooks : [hooks]
 }
 
-export function registerAccess(api: FastifyInstance, options: AccessOptions): void {
+/**
+ * The gate of every API route. Needs the parsed cookies and the request's
+ * sign-in state, so it declares both plugins.
+ */
+export const accessGate = fastifyPlugin<AccessOptions>(
+  (api, options, done) => {
+    registerAccess(api, options)
+    done()
+  },
+  {
+    name: 'zarvo-access',
+    fastify: '5.x',
+    dependencies: ['@fastify/cookie', 'zarvo-sign-in-state'],
+  },
+)
+
+function registerAccess(api: FastifyInstance, options: AccessOptions): void {
   const { apiPrefix, sessions, limits, usage, now } = options
   let cleanedDay = 0
   const requests = createRateCounter(usage, 'requests:')
   api.decorateRequest('uploadBooked', null)
   api.addHook('onClose', async () => requests.flush())
+  const flushFailed = (error: unknown) =>
+    api.log.error({ err: error }, 'request counts not written: kept for the next write')
 
   // Whether the request's session may use the route at all.
   function permissionRefusal(request: FastifyRequest, { rule, endpoint }: Gate) {
@@ -115,33 +134,51 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     return undefined
   }
 
-  // The refusal of a request, or undefined when it may go on. A session
-  // taken on trust is confirmed before it is refused.
-  function refusal(request: FastifyRequest, gate: Gate): Refusal | undefined {
-    let refused: Refusal | undefined = permissionRefusal(request, gate)
-    if (refused !== undefined && !sessions.confirm(request)) {
-      refused = permissionRefusal(request, gate)
-    }
-    if (refused !== undefined) return refused
+  // Who the request is counted as, or undefined when it is not counted.
+  // Signed-out requests are not counted by address: a carrier puts many
+  // phones behind one, and a stranger's flood must not keep them from
+  // signing in (sign-in has its own throttle). Sign-up creates accounts, so
+  // it is counted per address.
+  function subjectOf(request: FastifyRequest, endpoint: string): string | undefined {
     const signedIn = request.signedIn
-    const { endpoint } = gate
+    if (signedIn !== null) return `u:${signedIn.user.uid}`
+    return endpoint === 'signUp' ? `a:${request.ip}` : undefined
+  }
 
-    // Signed-out requests are not counted by address: a carrier puts many
-    // phones behind one, and a stranger's flood must not keep them from
-    // signing in (sign-in has its own throttle). Sign-up creates accounts, so
-    // it is counted per address.
-    const subject =
-      signedIn !== null
-        ? `u:${signedIn.user.uid}`
-        : endpoint === 'signUp'
-          ? `a:${request.ip}`
-          : undefined
+  function rateRefused(count: number): Refusal | undefined {
+    return count > limits.rateLimitPerMinute
+      ? [429, rateRefusal(limits.rateLimitPerMinute)]
+      : undefined
+  }
+
+  // The refusal of a request, or undefined when it may go on. A session
+  // taken on trust is confirmed before it is refused. No promise when
+  // nothing had to be read (a kept session, this minute's count at hand).
+  function refusal(
+    request: FastifyRequest,
+    gate: Gate,
+  ): Refusal | undefined | Promise<Refusal | undefined> {
+    const refused = permissionRefusal(request, gate)
+    if (refused !== undefined) {
+      const confirmed = sessions.confirm(request)
+      if (confirmed === true) return refused
+      return Promise.resolve(confirmed).then((held) => {
+        const again = held ? refused : permissionRefusal(request, gate)
+        return again ?? counted(request, gate)
+      })
+    }
+    return counted(request, gate)
+  }
+
+  function counted(
+    request: FastifyRequest,
+    gate: Gate,
+  ): Refusal | undefined | Promise<Refusal | undefined> {
+    const subject = subjectOf(request, gate.endpoint)
     if (subject === undefined) return undefined
     const minute = Math.floor(now() / MINUTE_MS)
-    if (requests.count(subject, minute) > limits.rateLimitPerMinute) {
-      return [429, rateRefusal(limits.rateLimitPerMinute)]
-    }
-    return undefined
+    const count = requests.count(subject, minute, flushFailed)
+    return typeof count === 'number' ? rateRefused(count) : count.then(rateRefused)
   }
 
   // Each route gets its own gate hook, with its row of the table at hand:
@@ -156,11 +193,22 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     const gate: Gate = { endpoint, rule }
     const onTrust = route.config?.confirmsSession === true
     route.config = { ...route.config, gate }
-    const checkGate: onRequestHookHandler = (request, reply, done) => {
-      sessions.load(request, onTrust)
-      const refused = refusal(request, gate)
+    const answer = (reply: FastifyReply, done: () => void, refused: Refusal | undefined) => {
       if (refused === undefined) return done()
       reply.code(refused[0]).send(fail(refused[1]))
+    }
+    const checkGate: onRequestHookHandler = (request, reply, done) => {
+      const loading = sessions.load(request, onTrust)
+      const decide = () => {
+        const refused = refusal(request, gate)
+        if (refused instanceof Promise) {
+          refused.then((found) => answer(reply, done, found), done)
+        } else {
+          answer(reply, done, refused)
+        }
+      }
+      if (loading === undefined) decide()
+      else loading.then(decide, done)
     }
     route.onRequest = [...hooksOf(route.onRequest), checkGate]
     // Whatever way the reply of such a route takes (its answer, a refused
@@ -168,11 +216,18 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     // reply goes out, and the gate looks again when it was read afresh.
     if (onTrust) {
       const confirmBeforeReply: onSendHookHandler = (request, reply, payload, done) => {
-        sessions.confirm(request)
-        const refused = request.sessionReread ? permissionRefusal(request, gate) : undefined
-        if (refused === undefined) return done(null, payload)
-        reply.code(refused[0])
-        done(null, JSON.stringify(fail(refused[1])))
+        const send = () => {
+          const refused = request.sessionReread ? permissionRefusal(request, gate) : undefined
+          if (refused === undefined) return done(null, payload)
+          reply.code(refused[0])
+          done(null, JSON.stringify(fail(refused[1])))
+        }
+        const confirmed = sessions.confirm(request)
+        if (confirmed === true) send()
+        else
+          Promise.resolve(confirmed).then(send, (error: unknown) =>
+            done(error instanceof Error ? error : new Error(String(error))),
+          )
       }
       route.onSend = [...hooksOf(route.onSend), confirmBeforeReply]
     }
@@ -204,12 +259,12 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
     const day = Math.floor(now() / DAY_MS)
     if (day !== cleanedDay) {
       cleanedDay = day
-      usage.removeBefore('bytes:', day)
+      await usage.removeBefore('bytes:', day)
     }
     const subject = `bytes:${request.signedIn.user.uid}`
     const bytes = request.bodyBytes
-    if (usage.add(subject, day, bytes) > limits.dailyUploadMb * KB * KB) {
-      usage.add(subject, day, -bytes)
+    if ((await usage.add(subject, day, bytes)) > limits.dailyUploadMb * KB * KB) {
+      await usage.add(subject, day, -bytes)
       return refuse(reply, 429, dailyRefusal(limits.dailyUploadMb))
     }
     request.uploadBooked = { subject, day, bytes }
@@ -219,7 +274,7 @@ export function registerAccess(api: FastifyInstance, options: AccessOptions): vo
   const unbookRefused: onResponseAsyncHookHandler = async (request, reply) => {
     const booked = request.uploadBooked
     if (booked === null || reply.statusCode === 200) return
-    usage.add(booked.subject, booked.day, -booked.bytes)
+    await usage.add(booked.subject, booked.day, -booked.bytes)
   }
 
   api.addHook('onRoute', (route) => {

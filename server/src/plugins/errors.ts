@@ -1,7 +1,8 @@
 // Every failure leaves as the reply envelope, so the client can always show
 // the message. Faults in what the client sent are 400s; only faults of the
 // server itself are 500s.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyPlugin from 'fastify-plugin'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
 
 interface ValidationIssue {
@@ -58,10 +59,15 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send(fail('Something went wrong on the server. Please try again.'))
 }
 
-export function registerErrorReplies(app: FastifyInstance, apiPrefix: string): void {
-  app.setErrorHandler(replyToError)
-  app.setNotFoundHandler((request, reply) => {
-    const message = request.url.startsWith(apiPrefix) ? 'Unknown endpoint.' : 'Not found.'
-    return reply.code(404).send(fail(message))
-  })
-}
+/** Every error and unknown address answered with the envelope; API addresses say so. */
+export const errorReplies = fastifyPlugin<{ apiPrefix: string }>(
+  (app, { apiPrefix }, done) => {
+    app.setErrorHandler(replyToError)
+    app.setNotFoundHandler((request, reply) => {
+      const message = request.url.startsWith(apiPrefix) ? 'Unknown endpoint.' : 'Not found.'
+      return reply.code(404).send(fail(message))
+    })
+    done()
+  },
+  { name: 'zarvo-error-replies', fastify: '5.x' },
+)

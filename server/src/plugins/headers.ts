@@ -2,6 +2,7 @@
 // turned against the user: no sniffing, no framing, no caching of personal
 // data, HTTPS remembered, and for the app itself a policy that lets it load
 // and run only what this server serves.
+import fastifyPlugin from 'fastify-plugin'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -60,7 +61,16 @@ export const PERMISSIONS_POLICY =
 
 const ONE_YEAR_S = 365 * 24 * 60 * 60
 
-export function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
+/** The security headers of every reply; API replies are never cached. */
+export const securityHeaders = fastifyPlugin<{ apiPrefix: string }>(
+  (app, { apiPrefix }, registered) => {
+    addSecurityHeaders(app, apiPrefix)
+    registered()
+  },
+  { name: 'zarvo-security-headers', fastify: '5.x' },
+)
+
+function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')

@@ -12,6 +12,7 @@
 // host of ALLOWED_ORIGINS, or one of this machine's own names (localhost, the
 // addresses of its interfaces). Otherwise a site whose name an attacker points
 // at this server (DNS rebinding) would be "same-origin" with itself.
+import fastifyPlugin from 'fastify-plugin'
 import { networkInterfaces } from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope.js'
@@ -62,7 +63,16 @@ function ownOrigin(request: FastifyRequest): string | undefined {
   return host === '' ? undefined : `${request.protocol}://${host}`.toLowerCase()
 }
 
-export function registerOriginCheck(app: FastifyInstance, options: OriginOptions): void {
+/** State-changing requests only from the allowed origins, addressed to a host of ours. */
+export const originCheck = fastifyPlugin<OriginOptions>(
+  (app, options, done) => {
+    registerOriginCheck(app, options)
+    done()
+  },
+  { name: 'zarvo-origin-check', fastify: '5.x' },
+)
+
+function registerOriginCheck(app: FastifyInstance, options: OriginOptions): void {
   const listed = options.allowedOrigins === null ? null : new Set(options.allowedOrigins)
   const ownHostnames = machineHostnames()
   const listedHosts = new Set(

@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { changes, prepare } from '../db/prepared.js'
 
 // Attendances, retailer photos and outlet registration requests. Photos are
-// files (see imageStore.ts); the rows name them.
+// kept by the image store (imageStore.ts); the rows name them.
 
 export interface AttendanceInput {
   keyHash: string
@@ -34,42 +35,82 @@ export interface OutletRequestInput {
   photo: string | null
 }
 
-export function createCaptureRecordsRepository(db: Database) {
-  const insertAttendance = db.prepare(
-    `INSERT INTO attendances (key_hash, user_id, outlet_ref, outlet_id, code, photo,
-                              latitude, longitude, latitudeee, received_at)
-     VALUES (@keyHash, @userId, @outletRef, @outletId, @code, @photo,
-             @latitude, @longitude, @latitudeee, @receivedAt)
-     ON CONFLICT (key_hash) DO NOTHING`,
+type Received = { userId: number; receivedAt: string }
+
+export function createCaptureRecordsRepository(engine: Engine) {
+  const { db } = engine
+  const insertAttendance = prepare<AttendanceInput & Received, never>(engine, (p) =>
+    db
+      .insertInto('attendances')
+      .values({
+        key_hash: p.keyHash,
+        user_id: p.userId,
+        outlet_ref: p.outletRef,
+        outlet_id: p.outletId,
+        code: p.code,
+        photo: p.photo,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        latitudeee: p.latitudeee,
+        received_at: p.receivedAt,
+      })
+      .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
-  const insertPhoto = db.prepare(
-    `INSERT INTO retailer_photos (key_hash, user_id, retail_ref, photo, latitude, longitude, latitudeee, received_at)
-     VALUES (@keyHash, @userId, @retailRef, @photo, @latitude, @longitude, @latitudeee, @receivedAt)
-     ON CONFLICT (key_hash) DO NOTHING`,
+  const insertPhoto = prepare<RetailerPhotoInput & Received, never>(engine, (p) =>
+    db
+      .insertInto('retailer_photos')
+      .values({
+        key_hash: p.keyHash,
+        user_id: p.userId,
+        retail_ref: p.retailRef,
+        photo: p.photo,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        latitudeee: p.latitudeee,
+        received_at: p.receivedAt,
+      })
+      .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
-  const insertOutletRequest = db.prepare(
-    `INSERT INTO outlet_requests (key_hash, user_id, dealer_id, name, owner, address, mobile, type, photo, received_at)
-     VALUES (@keyHash, @userId, @dealerId, @name, @owner, @address, @mobile, @type, @photo, @receivedAt)
-     ON CONFLICT (key_hash) DO NOTHING`,
+  const insertOutletRequest = prepare<OutletRequestInput & Received, never>(engine, (p) =>
+    db
+      .insertInto('outlet_requests')
+      .values({
+        key_hash: p.keyHash,
+        user_id: p.userId,
+        dealer_id: p.dealerId,
+        name: p.name,
+        owner: p.owner,
+        address: p.address,
+        mobile: p.mobile,
+        type: p.type,
+        photo: p.photo,
+        received_at: p.receivedAt,
+      })
+      .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
 
   return {
     /** Returns how many attendances are new. */
-    recordAttendances(userId: number, attendances: AttendanceInput[], at: string): number {
+    async recordAttendances(
+      userId: number,
+      attendances: AttendanceInput[],
+      at: string,
+    ): Promise<number> {
       let added = 0
       for (const attendance of attendances) {
-        added += insertAttendance.run({ ...attendance, userId, receivedAt: at }).changes
+        added += await changes(insertAttendance({ ...attendance, userId, receivedAt: at }))
       }
       return added
     },
     /** Returns 1 when the photo is new, 0 when it was received already. */
-    recordRetailerPhoto(userId: number, photo: RetailerPhotoInput, at: string): number {
-      return insertPhoto.run({ ...photo, userId, receivedAt: at }).changes
-    },
+    recordRetailerPhoto: (userId: number, photo: RetailerPhotoInput, at: string): Promise<number> =>
+      changes(insertPhoto({ ...photo, userId, receivedAt: at })),
     /** Returns 1 when the request is new, 0 when it was received already. */
-    recordOutletRequest(userId: number, request: OutletRequestInput, at: string): number {
-      return insertOutletRequest.run({ ...request, userId, receivedAt: at }).changes
-    },
+    recordOutletRequest: (
+      userId: number,
+      request: OutletRequestInput,
+      at: string,
+    ): Promise<number> => changes(insertOutletRequest({ ...request, userId, receivedAt: at })),
   }
 }
 

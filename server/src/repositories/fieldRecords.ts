@@ -1,9 +1,14 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
 
 // IMEI records from the phone: sales, sales returns, retailer returns and
 // stock entries, from the IMEI batches and from the sales and return forms.
 // Each record is keyed by what the phone reported (user, IMEI, outlet, the
 // phone's time text), so a batch or queue sent again adds nothing.
+//
+// A batch brings up to 10,000 records, so this is the one write with a
+// statement per engine: on SQLite one prepared insert run per record (in this
+// thread, with nothing between them), on PostgreSQL one insert of the whole
+// batch from arrays, one round trip.
 
 export type FieldKind = 'sale' | 'salesReturn' | 'retailerReturn' | 'stock'
 
@@ -21,6 +26,23 @@ export interface FieldEntry {
   reason?: string | null
 }
 
+const TABLE: Record<FieldKind, { table: string; kind: string | null }> = {
+  sale: { table: 'imei_sales', kind: null },
+  salesReturn: { table: 'imei_returns', kind: 'sales' },
+  retailerReturn: { table: 'imei_returns', kind: 'retailer' },
+  stock: { table: 'stock_entries', kind: null },
+}
+
+const COLUMNS =
+  'user_id, imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, created_at'
+
+type Writer = (
+  kind: FieldKind,
+  userId: number,
+  entries: FieldEntry[],
+  createdAt: string,
+) => Promise<number>
+
 type Row = [
   userId: number,
   imei: string,
@@ -33,51 +55,91 @@ type Row = [
   createdAt: string,
 ]
 
-const COLUMNS =
-  'user_id, imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, created_at'
-const VALUES = '?, ?, ?, ?, ?, ?, ?, ?, ?'
+/** SQLite: one prepared statement per table, run per record; positional, since a batch binds 100,000 values. */
+export function sqliteFieldWriter(engine: Engine): Writer {
+  const raw = engine.sqlite
+  if (raw === null) throw new Error('The SQLite writer needs an SQLite engine')
+  const statements = new Map<FieldKind, (row: Row, reason: string | null) => number>()
+  for (const [kind, { table, kind: returnKind }] of Object.entries(TABLE) as [
+    FieldKind,
+    (typeof TABLE)[FieldKind],
+  ][]) {
+    if (returnKind === null) {
+      const statement = raw.prepare<[Row]>(
+        `INSERT INTO ${table} (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      statements.set(kind, (row) => statement.run(row).changes)
+    } else {
+      const statement = raw.prepare<[Row, string | null]>(
+        `INSERT INTO ${table} (kind, ${COLUMNS}, reason) VALUES ('${returnKind}', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      statements.set(kind, (row, reason) => statement.run(row, reason).changes)
+    }
+  }
+  return (kind, userId, entries, createdAt) => {
+    const insert = statements.get(kind)
+    if (insert === undefined) throw new Error(`No insert for ${kind}`)
+    const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
+    let added = 0
+    for (const entry of entries) {
+      row[1] = entry.imei
+      row[2] = entry.outletRef
+      row[3] = entry.outletId
+      row[4] = entry.datevalue
+      row[5] = entry.latitude
+      row[6] = entry.longitude
+      row[7] = entry.latitudeee
+      added += insert(row, entry.reason ?? null)
+    }
+    return Promise.resolve(added)
+  }
+}
 
-export function createFieldRecordsRepository(db: Database) {
-  // Positional parameters: a 10,000-entry batch binds them 100,000 times.
-  const insertReturn = (kind: 'sales' | 'retailer') => {
-    const statement = db.prepare<[Row, string | null]>(
-      `INSERT INTO imei_returns (kind, ${COLUMNS}, reason) VALUES ('${kind}', ${VALUES}, ?)
+/** PostgreSQL: the batch as one array per column, unnested into one insert. */
+export function postgresFieldWriter(engine: Engine): Writer {
+  const texts = new Map<FieldKind, string>()
+  for (const [kind, { table, kind: returnKind }] of Object.entries(TABLE) as [
+    FieldKind,
+    (typeof TABLE)[FieldKind],
+  ][]) {
+    const returns = returnKind !== null
+    texts.set(
+      kind,
+      `INSERT INTO ${table} (${returns ? 'kind, ' : ''}${COLUMNS}${returns ? ', reason' : ''})
+       SELECT ${returns ? `'${returnKind}', ` : ''}$1::int, e.imei, e.outlet_ref, e.outlet_id, e.datevalue,
+              e.latitude, e.longitude, e.latitudeee, $2::text${returns ? ', e.reason' : ''}
+         FROM unnest($3::text[], $4::text[], $5::int[], $6::text[],
+                     $7::float8[], $8::float8[], $9::float8[], $10::text[])
+              AS e (imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, reason)
        ON CONFLICT DO NOTHING`,
     )
-    return (row: Row, reason: string | null) => statement.run(row, reason).changes
   }
-  // Sales and stock entries have no reason.
-  const insertPlain = (table: string) => {
-    const statement = db.prepare<[Row]>(
-      `INSERT INTO ${table} (${COLUMNS}) VALUES (${VALUES}) ON CONFLICT DO NOTHING`,
+  return async (kind, userId, entries, createdAt) => {
+    const text = texts.get(kind)
+    if (text === undefined) throw new Error(`No insert for ${kind}`)
+    const result = await engine.run(
+      text,
+      [
+        userId,
+        createdAt,
+        entries.map((entry) => entry.imei),
+        entries.map((entry) => entry.outletRef),
+        entries.map((entry) => entry.outletId),
+        entries.map((entry) => entry.datevalue),
+        entries.map((entry) => entry.latitude),
+        entries.map((entry) => entry.longitude),
+        entries.map((entry) => entry.latitudeee),
+        entries.map((entry) => entry.reason ?? null),
+      ],
+      true,
     )
-    return (row: Row) => statement.run(row).changes
+    return result.changes
   }
-  const inserts: Record<FieldKind, (row: Row, reason: string | null) => number> = {
-    sale: insertPlain('imei_sales'),
-    salesReturn: insertReturn('sales'),
-    retailerReturn: insertReturn('retailer'),
-    stock: insertPlain('stock_entries'),
-  }
+}
 
-  const recordAll = db.transaction(
-    (kind: FieldKind, userId: number, entries: FieldEntry[], createdAt: string): number => {
-      const insert = inserts[kind]
-      const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
-      let added = 0
-      for (const entry of entries) {
-        row[1] = entry.imei
-        row[2] = entry.outletRef
-        row[3] = entry.outletId
-        row[4] = entry.datevalue
-        row[5] = entry.latitude
-        row[6] = entry.longitude
-        row[7] = entry.latitudeee
-        added += insert(row, entry.reason ?? null)
-      }
-      return added
-    },
-  )
+export function createFieldRecordsRepository(engine: Engine) {
+  const write = engine.kind === 'sqlite' ? sqliteFieldWriter(engine) : postgresFieldWriter(engine)
 
   return {
     /**
@@ -85,8 +147,13 @@ export function createFieldRecordsRepository(db: Database) {
      * none of it. Entries already recorded are skipped. Returns how many
      * records are new.
      */
-    record(kind: FieldKind, userId: number, entries: FieldEntry[], createdAt: string): number {
-      return recordAll(kind, userId, entries, createdAt)
+    record(
+      kind: FieldKind,
+      userId: number,
+      entries: FieldEntry[],
+      createdAt: string,
+    ): Promise<number> {
+      return engine.transaction(() => write(kind, userId, entries, createdAt))
     },
   }
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { all, changes, first, prepare } from '../db/prepared.js'
 
 // What the field forms send beside IMEIs: purchase entries and orders (both
 // become vouchers, which the voucher history shows and the receiver confirms),
@@ -58,81 +59,156 @@ export interface Receipt extends Position {
 export const PENDING = 'Pending'
 export const RECEIVED = 'Received'
 
-export function createFormRecordsRepository(db: Database) {
-  const insertVoucher = db.prepare<[number, string, string, string, number | null]>(
-    `INSERT INTO vouchers (user_id, voucherid, status, created_at, outlet_id) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (voucherid) DO NOTHING`,
+export function createFormRecordsRepository(engine: Engine) {
+  const { db } = engine
+  const insertVoucher = prepare<
+    { userId: number; voucherid: string; at: string; outletId: number | null },
+    never
+  >(engine, (p) =>
+    db
+      .insertInto('vouchers')
+      .values({
+        user_id: p.userId,
+        voucherid: p.voucherid,
+        status: PENDING,
+        created_at: p.at,
+        outlet_id: p.outletId,
+      })
+      .onConflict((conflict) => conflict.column('voucherid').doNothing()),
   )
-  const voucherId = db.prepare<[string, number], number>(
-    'SELECT id FROM vouchers WHERE voucherid = ? AND user_id = ?',
+  const voucherId = prepare<{ voucherid: string; userId: number }, { id: number }>(engine, (p) =>
+    db
+      .selectFrom('vouchers')
+      .select('id')
+      .where('voucherid', '=', p.voucherid)
+      .where('user_id', '=', p.userId),
   )
-  voucherId.pluck()
-  const insertLine = db.prepare<[number, number, number, string]>(
-    `INSERT INTO voucher_lines (voucher_id, product_id, quantity, key_hash) VALUES (?, ?, ?, ?)
-     ON CONFLICT (key_hash) DO NOTHING`,
+  const insertLine = prepare<
+    { voucherId: number; productId: number; quantity: number; keyHash: string },
+    never
+  >(engine, (p) =>
+    db
+      .insertInto('voucher_lines')
+      .values({
+        voucher_id: p.voucherId,
+        product_id: p.productId,
+        quantity: p.quantity,
+        key_hash: p.keyHash,
+      })
+      .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
-  const insertOrder = db.prepare<
-    [
-      number,
-      number,
-      number,
-      string,
-      string | null,
-      number | null,
-      number | null,
-      number | null,
-      string,
-    ]
-  >(
-    `INSERT INTO orders (user_id, orderid, voucher_id, outlet_ref, signature, latitude, longitude, latitudeee, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, orderid) DO NOTHING`,
+  const insertOrder = prepare<
+    Omit<OrderInput, 'voucherid' | 'outletId' | 'lines'> & {
+      userId: number
+      voucherId: number
+      at: string
+    },
+    never
+  >(engine, (p) =>
+    db
+      .insertInto('orders')
+      .values({
+        user_id: p.userId,
+        orderid: p.orderid,
+        voucher_id: p.voucherId,
+        outlet_ref: p.outletRef,
+        signature: p.signature,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        latitudeee: p.latitudeee,
+        created_at: p.at,
+      })
+      .onConflict((conflict) => conflict.columns(['user_id', 'orderid']).doNothing()),
   )
-  const insertSurvey = db.prepare(
-    `INSERT INTO surveys (key_hash, user_id, outlet_ref, outlet_id, date_text, type, competitor,
-                          product_id, info, offer, quantity, amount, comment, received_at)
-     VALUES (@keyHash, @userId, @outletRef, @outletId, @dateText, @type, @competitor,
-             @productId, @info, @offer, @quantity, @amount, @comment, @receivedAt)
-     ON CONFLICT (key_hash) DO NOTHING`,
+  const insertSurvey = prepare<SurveyInput & { userId: number; receivedAt: string }, never>(
+    engine,
+    (p) =>
+      db
+        .insertInto('surveys')
+        .values({
+          key_hash: p.keyHash,
+          user_id: p.userId,
+          outlet_ref: p.outletRef,
+          outlet_id: p.outletId,
+          date_text: p.dateText,
+          type: p.type,
+          competitor: p.competitor,
+          product_id: p.productId,
+          info: p.info,
+          offer: p.offer,
+          quantity: p.quantity,
+          amount: p.amount,
+          comment: p.comment,
+          received_at: p.receivedAt,
+        })
+        .onConflict((conflict) => conflict.column('key_hash').doNothing()),
   )
-  const insertFigure = db.prepare<[number, FigureKind, string, number, string]>(
-    `INSERT INTO daily_figures (user_id, kind, day, value, received_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT DO NOTHING`,
+  const insertFigure = prepare<
+    { userId: number; kind: FigureKind; day: string; value: number; at: string },
+    never
+  >(engine, (p) =>
+    db
+      .insertInto('daily_figures')
+      .values({ user_id: p.userId, kind: p.kind, day: p.day, value: p.value, received_at: p.at })
+      .onConflict((conflict) => conflict.doNothing()),
   )
-  const ownVoucher = db.prepare<[number, number], { id: number; status: string }>(
-    'SELECT id, status FROM vouchers WHERE id = ? AND user_id = ?',
+  const ownVoucher = prepare<{ id: number; userId: number }, { id: number; status: string }>(
+    engine,
+    (p) =>
+      db
+        .selectFrom('vouchers')
+        .select(['id', 'status'])
+        .where('id', '=', p.id)
+        .where('user_id', '=', p.userId),
   )
-  const markReceived = db.prepare<
-    [string, number, string | null, number | null, number | null, number]
-  >(
-    `UPDATE vouchers SET status = '${RECEIVED}', received_at = ?, received_by = ?, signature = ?,
-            received_latitude = ?, received_longitude = ?
-      WHERE id = ? AND status <> '${RECEIVED}'`,
+  const markReceived = prepare<
+    {
+      at: string
+      userId: number
+      signature: string | null
+      latitude: number | null
+      longitude: number | null
+      id: number
+    },
+    never
+  >(engine, (p) =>
+    db
+      .updateTable('vouchers')
+      .set({
+        status: RECEIVED,
+        received_at: p.at,
+        received_by: p.userId,
+        signature: p.signature,
+        received_latitude: p.latitude,
+        received_longitude: p.longitude,
+      })
+      .where('id', '=', p.id)
+      .where('status', '<>', RECEIVED),
   )
 
   /** The voucher's row id, making it when it is new. */
-  function voucher(userId: number, voucherid: string, outletId: number | null, at: string) {
-    insertVoucher.run(userId, voucherid, PENDING, at, outletId)
-    const id = voucherId.get(voucherid, userId)
-    if (id === undefined) throw new Error(`voucher ${voucherid} belongs to someone else`)
-    return id
+  async function voucher(userId: number, voucherid: string, outletId: number | null, at: string) {
+    await insertVoucher({ userId, voucherid, at, outletId })
+    const row = await first(voucherId({ voucherid, userId }))
+    if (row === undefined) throw new Error(`voucher ${voucherid} belongs to someone else`)
+    return row.id
   }
 
-  function addLines(id: number, lines: VoucherLineInput[]): number {
+  async function addLines(id: number, lines: VoucherLineInput[]): Promise<number> {
     let added = 0
     for (const line of lines) {
-      added += insertLine.run(id, line.productId, line.quantity, line.keyHash).changes
+      added += await changes(insertLine({ voucherId: id, ...line }))
     }
     return added
   }
 
   return {
     /** Stores purchase lines, each visit's into its own voucher. Returns how many lines are new. */
-    recordPurchases(userId: number, purchases: PurchaseInput[], at: string): number {
+    async recordPurchases(userId: number, purchases: PurchaseInput[], at: string): Promise<number> {
       let added = 0
       for (const purchase of purchases) {
-        added += addLines(
-          voucher(userId, purchase.voucherid, purchase.outletId, at),
+        added += await addLines(
+          await voucher(userId, purchase.voucherid, purchase.outletId, at),
           purchase.lines,
         )
       }
@@ -140,59 +216,58 @@ export function createFormRecordsRepository(db: Database) {
     },
 
     /** Stores orders with their vouchers; an order already received keeps its header. Returns how many lines are new. */
-    recordOrders(userId: number, orders: OrderInput[], at: string): number {
+    async recordOrders(userId: number, orders: OrderInput[], at: string): Promise<number> {
       let added = 0
       for (const order of orders) {
-        const id = voucher(userId, order.voucherid, order.outletId, at)
-        insertOrder.run(
-          userId,
-          order.orderid,
-          id,
-          order.outletRef,
-          order.signature,
-          order.latitude,
-          order.longitude,
-          order.latitudeee,
-          at,
-        )
-        added += addLines(id, order.lines)
+        const id = await voucher(userId, order.voucherid, order.outletId, at)
+        await insertOrder({ ...order, userId, voucherId: id, at })
+        added += await addLines(id, order.lines)
       }
       return added
     },
 
-    recordSurveys(userId: number, surveys: SurveyInput[], at: string): number {
+    async recordSurveys(userId: number, surveys: SurveyInput[], at: string): Promise<number> {
       let added = 0
       for (const survey of surveys) {
-        added += insertSurvey.run({ ...survey, userId, receivedAt: at }).changes
+        added += await changes(insertSurvey({ ...survey, userId, receivedAt: at }))
       }
       return added
     },
 
     /** Returns 1 when the figure is new for that day, 0 when it was reported already. */
-    recordFigure(userId: number, kind: FigureKind, day: string, value: number, at: string): number {
-      return insertFigure.run(userId, kind, day, value, at).changes
-    },
+    recordFigure: (
+      userId: number,
+      kind: FigureKind,
+      day: string,
+      value: number,
+      at: string,
+    ): Promise<number> => changes(insertFigure({ userId, kind, day, value, at })),
 
     /** Which of these vouchers are the user's: the others are not theirs to confirm. */
-    ownVouchers(userId: number, ids: number[]): { id: number; status: string }[] {
-      return ids.flatMap((id) => ownVoucher.get(id, userId) ?? [])
+    async ownVouchers(userId: number, ids: number[]): Promise<{ id: number; status: string }[]> {
+      const found: { id: number; status: string }[] = []
+      for (const id of ids) found.push(...(await all(ownVoucher({ id, userId }))))
+      return found
     },
 
     /** Marks the vouchers received; those received already stay as they were. Returns how many changed. */
-    confirmReceipt: db.transaction((userId: number, receipt: Receipt, at: string): number => {
-      let changed = 0
-      for (const id of receipt.voucherIds) {
-        changed += markReceived.run(
-          at,
-          userId,
-          receipt.signature,
-          receipt.latitude,
-          receipt.longitude,
-          id,
-        ).changes
-      }
-      return changed
-    }),
+    confirmReceipt: (userId: number, receipt: Receipt, at: string): Promise<number> =>
+      engine.transaction(async () => {
+        let changed = 0
+        for (const id of receipt.voucherIds) {
+          changed += await changes(
+            markReceived({
+              at,
+              userId,
+              signature: receipt.signature,
+              latitude: receipt.latitude,
+              longitude: receipt.longitude,
+              id,
+            }),
+          )
+        }
+        return changed
+      }),
   }
 }
 

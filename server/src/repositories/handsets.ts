@@ -1,4 +1,6 @@
-import type { Database } from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Engine, EngineKind } from '../db/engine.js'
+import { all, first, prepare } from '../db/prepared.js'
 import { REVISION_SQL } from './sessions.js'
 
 // The handset register, the purchases made from it and the warranties
@@ -65,98 +67,136 @@ const FACT_SQL: Record<FactName, string> = {
   inViewerStock: 'EXISTS (SELECT 1 FROM stock_entries WHERE user_id = v.userId AND imei = v.imei)',
 }
 
-export function createHandsetsRepository(db: Database) {
-  const warranty = db.prepare<[string], Warranty>(
-    'SELECT customer_mobile AS customerMobile FROM warranties WHERE imei = ?',
+/**
+ * The named facts as the bits of one integer, and the sessions' revision, in
+ * one statement. What is asked is bound by position. SQLite's EXISTS is an
+ * integer already; PostgreSQL's a boolean to cast, and its parameters need
+ * their types.
+ */
+export function factsSql(kind: EngineKind, names: readonly FactName[]): string {
+  const fact = (name: FactName) =>
+    kind === 'sqlite' ? `(${FACT_SQL[name]})` : `(${FACT_SQL[name]})::int`
+  // (In SQL, << and | bind alike: each term is bracketed.)
+  const bits = names.map((name, bit) => `(${fact(name)} << ${bit})`).join('\n     | ')
+  const asked =
+    kind === 'sqlite'
+      ? '? AS imei, ? AS userId, ? AS officeid, ? AS disid'
+      : '$1::text AS imei, $2::int AS userId, $3::text AS officeid, $4::text AS disid'
+  return `SELECT ${bits} AS found, ${REVISION_SQL} AS revision FROM (SELECT ${asked}) AS v`
+}
+
+interface FactsRow {
+  found: number
+  revision: number
+}
+
+export function createHandsetsRepository(engine: Engine) {
+  const { db } = engine
+  const warranty = prepare<{ imei: string }, Warranty>(engine, (p) =>
+    db
+      .selectFrom('warranties')
+      .select('customer_mobile as customerMobile')
+      .where('imei', '=', p.imei),
   )
-  const insertWarranty = db.prepare<NewWarranty>(
-    `INSERT INTO warranties (imei, customer_mobile, user_id, latitude, longitude, latitudeee, registered_at)
-     VALUES (@imei, @customerMobile, @userId, @latitude, @longitude, @latitudeee, @registeredAt)
-     ON CONFLICT (imei) DO NOTHING`,
+  const insertWarranty = prepare<NewWarranty, never>(engine, (p) =>
+    db
+      .insertInto('warranties')
+      .values({
+        imei: p.imei,
+        customer_mobile: p.customerMobile,
+        user_id: p.userId,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        latitudeee: p.latitudeee,
+        registered_at: p.registeredAt,
+      })
+      .onConflict((conflict) => conflict.column('imei').doNothing()),
   )
   // Where a handset was last seen arriving: the latest sale or stock entry
   // that named an outlet.
-  const recordedAt = db
-    .prepare<[string, string], number>(
-      `SELECT outlet_id FROM (
-         SELECT outlet_id, created_at, id FROM imei_sales WHERE imei = ? AND outlet_id IS NOT NULL
+  const recordedAt = prepare<{ imei: string }, { outlet_id: number }>(
+    engine,
+    (p) =>
+      sql<{ outlet_id: number }>`SELECT outlet_id FROM (
+         SELECT outlet_id, created_at, id FROM imei_sales WHERE imei = ${p.imei} AND outlet_id IS NOT NULL
          UNION ALL
-         SELECT outlet_id, created_at, id FROM stock_entries WHERE imei = ? AND outlet_id IS NOT NULL)
+         SELECT outlet_id, created_at, id FROM stock_entries WHERE imei = ${p.imei} AND outlet_id IS NOT NULL) AS arrivals
         ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .pluck()
-  // Handsets received by some office, none of them the viewer's own or their
-  // distributor's: one statement for a whole upload.
-  const foreign = db
-    .prepare<[string, string, string], string>(
-      `SELECT imei FROM purchases
-        WHERE imei IN (SELECT value FROM json_each(?))
-        GROUP BY imei HAVING max(officeid IN (?, ?)) = 0`,
-    )
-    .pluck()
-  const known = db.prepare<[string], { imei: string }>('SELECT imei FROM handsets WHERE imei = ?')
-  const insertHandset = db.prepare<[string, number]>(
-    'INSERT INTO handsets (imei, product_id) VALUES (?, ?)',
   )
-  const insertPurchase = db.prepare<[string, string, string]>(
-    'INSERT INTO purchases (imei, officeid, received_at) VALUES (?, ?, ?)',
+  // Handsets received by some office, none of them the viewer's own or their
+  // distributor's: one statement for a whole upload, the IMEIs as one value.
+  const foreign = prepare<{ imeis: string; officeid: string; disid: string }, { imei: string }>(
+    engine,
+    (p) =>
+      engine.kind === 'sqlite'
+        ? sql<{ imei: string }>`SELECT imei FROM purchases
+            WHERE imei IN (SELECT value FROM json_each(${p.imeis}))
+            GROUP BY imei HAVING max(officeid IN (${p.officeid}, ${p.disid})) = 0`
+        : sql<{ imei: string }>`SELECT imei FROM purchases
+            WHERE imei IN (SELECT json_array_elements_text(${p.imeis}::json))
+            GROUP BY imei HAVING NOT bool_or(officeid IN (${p.officeid}, ${p.disid}))`,
+  )
+  const known = prepare<{ imei: string }, { imei: string }>(engine, (p) =>
+    db.selectFrom('handsets').select('imei').where('imei', '=', p.imei),
   )
 
   return {
-    /** One prepared statement that looks up the named facts of a handset, as a viewer sees them. */
     /**
      * One prepared statement that looks up the named facts of a handset, as a
      * viewer sees them, and the sessions' revision (REVISION_SQL) in the same snapshot.
      */
     factsQuery(names: readonly FactName[]) {
-      // The facts come back as the bits of one integer, and what is asked is
-      // bound by position: no row object and no parameter names per request.
-      // (In SQL, << and | bind alike: each term is bracketed.)
-      const bits = names.map((name, bit) => `((${FACT_SQL[name]}) << ${bit})`).join('\n     | ')
-      const statement = db
-        .prepare<[string, number, string, string], [number, number]>(
-          `SELECT ${bits}, ${REVISION_SQL}
-             FROM (SELECT ? AS imei, ? AS userId, ? AS officeid, ? AS disid) AS v`,
+      const text = factsSql(engine.kind, names)
+      return async (
+        imei: string,
+        viewer: Viewer,
+      ): Promise<{ facts: Partial<HandsetFacts>; revision: number }> => {
+        const { rows } = await engine.run<FactsRow>(
+          text,
+          [imei, viewer.userId, viewer.officeid, viewer.disid],
+          true,
         )
-        .raw()
-      return (imei: string, viewer: Viewer): { facts: Partial<HandsetFacts>; revision: number } => {
-        const row = statement.get(imei, viewer.userId, viewer.officeid, viewer.disid)
+        const row = rows[0]
         if (row === undefined) throw new Error('The handset facts query returned no row')
-        const [found, revision] = row
         const facts: Partial<HandsetFacts> = {}
-        names.forEach((name, bit) => (facts[name] = (found & (1 << bit)) !== 0))
-        return { facts, revision }
+        names.forEach((name, bit) => (facts[name] = (row.found & (1 << bit)) !== 0))
+        return { facts, revision: row.revision }
       }
     },
     /** Which of the handsets were received only by offices other than the viewer's (own or distributor's). */
-    foreignTo(imeis: readonly string[], viewer: { officeid: string; disid: string }): Set<string> {
-      return new Set(foreign.all(JSON.stringify(imeis), viewer.officeid, viewer.disid))
+    async foreignTo(
+      imeis: readonly string[],
+      viewer: { officeid: string; disid: string },
+    ): Promise<Set<string>> {
+      const rows = await all(
+        foreign({ imeis: JSON.stringify(imeis), officeid: viewer.officeid, disid: viewer.disid }),
+      )
+      return new Set(rows.map((row) => row.imei))
     },
     /** The outlet the handset was last recorded at, if any. */
-    recordedAt(imei: string): number | undefined {
-      return recordedAt.get(imei, imei)
+    async recordedAt(imei: string): Promise<number | undefined> {
+      return (await first(recordedAt({ imei })))?.outlet_id
     },
-    isKnown(imei: string): boolean {
-      return known.get(imei) !== undefined
+    async isKnown(imei: string): Promise<boolean> {
+      return (await first(known({ imei }))) !== undefined
     },
-    warranty(imei: string): Warranty | undefined {
-      return warranty.get(imei)
-    },
+    warranty: (imei: string): Promise<Warranty | undefined> => first(warranty({ imei })),
     /**
      * Registers the warranty unless the handset already has one; returns the
      * warranty in force afterwards. The handset must be in the register.
      */
-    registerWarranty: db.transaction((record: NewWarranty): Warranty => {
-      insertWarranty.run(record)
-      const inForce = warranty.get(record.imei)
-      if (inForce === undefined) throw new Error(`Warranty of ${record.imei} was not stored`)
-      return inForce
-    }),
-    createHandset(imei: string, productId: number): void {
-      insertHandset.run(imei, productId)
+    registerWarranty: (record: NewWarranty): Promise<Warranty> =>
+      engine.transaction(async () => {
+        await insertWarranty(record)
+        const inForce = await first(warranty({ imei: record.imei }))
+        if (inForce === undefined) throw new Error(`Warranty of ${record.imei} was not stored`)
+        return inForce
+      }),
+    async createHandset(imei: string, productId: number): Promise<void> {
+      await db.insertInto('handsets').values({ imei, product_id: productId }).execute()
     },
-    createPurchase(imei: string, officeid: string, receivedAt: string): void {
-      insertPurchase.run(imei, officeid, receivedAt)
+    async createPurchase(imei: string, officeid: string, receivedAt: string): Promise<void> {
+      await db.insertInto('purchases').values({ imei, officeid, received_at: receivedAt }).execute()
     },
   }
 }

@@ -1,5 +1,7 @@
-import type { Database } from 'better-sqlite3'
-import { SERVED_OUTLETS } from './servedOutlets.js'
+import { sql } from 'kysely'
+import type { Engine } from '../db/engine.js'
+import { all, first, prepare } from '../db/prepared.js'
+import { servedOutletsFrom } from './servedOutlets.js'
 
 // Handset stock by model. An office's stock is what it received (purchases);
 // a handset is sold once anyone reported a sale of it, wholesale (WS) when
@@ -28,69 +30,94 @@ const BY_MODEL = `SELECT p.id AS mod_id, p.name, p.model,
          count(*) AS totalpurchase,
          sum(stock.sold) AS totalsale,
          sum(stock.wsold) AS totalwsale,
-         sum(stock.sold AND NOT stock.wsold) AS totalmsale
+         sum(stock.sold * (1 - stock.wsold)) AS totalmsale
     FROM stock
     JOIN handsets h ON h.imei = stock.imei
     JOIN products p ON p.id = h.product_id
-   GROUP BY p.id
+   GROUP BY p.id, p.name, p.model
    ORDER BY p.name COLLATE NOCASE, p.id`
 
-export function createInventoryRepository(db: Database) {
-  const office = db.prepare<[string], StockRow>(
-    `WITH stock AS (
+const MAX_ID = 2_147_483_647
+
+// The flags below are 0 or 1 on both engines: sums count them.
+const flag = (condition: string) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`
+
+export function createInventoryRepository(engine: Engine) {
+  const { db } = engine
+  const office = prepare<{ officeid: string }, StockRow>(
+    engine,
+    (p) =>
+      sql`WITH stock AS (
        SELECT pu.imei,
-              EXISTS (SELECT 1 FROM imei_sales s WHERE s.imei = pu.imei) AS sold,
-              EXISTS (SELECT 1 FROM imei_sales s
-                       WHERE s.imei = pu.imei AND s.outlet_id IS NOT NULL) AS wsold
+              ${sql.raw(flag('EXISTS (SELECT 1 FROM imei_sales s WHERE s.imei = pu.imei)'))} AS sold,
+              ${sql.raw(
+                flag(`EXISTS (SELECT 1 FROM imei_sales s
+                       WHERE s.imei = pu.imei AND s.outlet_id IS NOT NULL)`),
+              )} AS wsold
          FROM purchases pu
-        WHERE pu.officeid = ?
+        WHERE pu.officeid = ${p.officeid}
      )
-     ${BY_MODEL}`,
+     ${sql.raw(BY_MODEL)}`,
   )
 
-  const outlet = db.prepare<{ id: number; officeid: string }, StockRow>(
-    `WITH arrived AS (
-       SELECT imei FROM imei_sales WHERE outlet_id = @id
+  const outlet = prepare<{ id: number; officeid: string }, StockRow>(
+    engine,
+    (p) =>
+      sql`WITH arrived AS (
+       SELECT imei FROM imei_sales WHERE outlet_id = ${p.id}
        UNION
        SELECT e.imei FROM stock_entries e JOIN users u ON u.id = e.user_id
-        WHERE e.outlet_id = @id OR u.officeid = @officeid
+        WHERE e.outlet_id = ${p.id} OR u.officeid = ${p.officeid}
      ),
      onward AS (
        SELECT s.imei, s.outlet_id FROM imei_sales s JOIN users u ON u.id = s.user_id
-        WHERE u.officeid = @officeid
+        WHERE u.officeid = ${p.officeid}
      ),
      stock AS (
        SELECT a.imei,
-              (EXISTS (SELECT 1 FROM onward WHERE onward.imei = a.imei)
-               OR EXISTS (SELECT 1 FROM warranties w WHERE w.imei = a.imei)) AS sold,
-              EXISTS (SELECT 1 FROM onward
-                       WHERE onward.imei = a.imei AND onward.outlet_id IS NOT NULL
-                         AND onward.outlet_id <> @id) AS wsold
+              CASE WHEN EXISTS (SELECT 1 FROM onward WHERE onward.imei = a.imei)
+                     OR EXISTS (SELECT 1 FROM warranties w WHERE w.imei = a.imei)
+                   THEN 1 ELSE 0 END AS sold,
+              CASE WHEN EXISTS (SELECT 1 FROM onward
+                                 WHERE onward.imei = a.imei AND onward.outlet_id IS NOT NULL
+                                   AND onward.outlet_id <> ${p.id})
+                   THEN 1 ELSE 0 END AS wsold
          FROM arrived a
      )
-     ${BY_MODEL}`,
+     ${sql.raw(BY_MODEL)}`,
   )
 
   // Outlets a user may look into: those of their outlet list.
-  const visibleOutlet = db.prepare<
+  const visibleOutlet = prepare<
     { outletId: number; userId: number; officeid: string },
     InventoryOutlet
-  >(`SELECT o.id, o.officeid, o.name ${SERVED_OUTLETS} AND o.id = @outletId`)
-  const ownOutlet = db.prepare<[string], InventoryOutlet>(
-    'SELECT id, officeid, name FROM outlets WHERE officeid = ?',
+  >(
+    engine,
+    (p) =>
+      sql<InventoryOutlet>`SELECT o.id, o.officeid, o.name ${servedOutletsFrom(p)} AND o.id = ${p.outletId}`,
+  )
+  const ownOutlet = prepare<{ officeid: string }, InventoryOutlet>(engine, (p) =>
+    db.selectFrom('outlets').select(['id', 'officeid', 'name']).where('officeid', '=', p.officeid),
   )
 
   return {
     /** Stock of an office (a distributor's), by model. */
-    officeStock: (officeid: string): StockRow[] => (officeid === '' ? [] : office.all(officeid)),
+    officeStock: async (officeid: string): Promise<StockRow[]> =>
+      officeid === '' ? [] : all(office({ officeid })),
     /** Stock of an outlet, by model. */
-    outletStock: (target: InventoryOutlet): StockRow[] =>
-      outlet.all({ id: target.id, officeid: target.officeid }),
-    visibleOutlet: (outletId: number, viewer: { userId: number; officeid: string }) =>
-      visibleOutlet.get({ outletId, ...viewer }),
+    outletStock: (target: InventoryOutlet): Promise<StockRow[]> =>
+      all(outlet({ id: target.id, officeid: target.officeid })),
+    visibleOutlet: (
+      outletId: number,
+      viewer: { userId: number; officeid: string },
+    ): Promise<InventoryOutlet | undefined> =>
+      // Ids are 32-bit on PostgreSQL: a larger number names no outlet.
+      outletId > MAX_ID
+        ? Promise.resolve(undefined)
+        : first(visibleOutlet({ outletId, ...viewer })),
     /** The outlet whose office id is the user's, if they keep one. */
-    ownOutlet: (officeid: string): InventoryOutlet | undefined =>
-      officeid === '' ? undefined : ownOutlet.get(officeid),
+    ownOutlet: async (officeid: string): Promise<InventoryOutlet | undefined> =>
+      officeid === '' ? undefined : first(ownOutlet({ officeid })),
   }
 }
 

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { all, first, prepare } from '../db/prepared.js'
 
 /**
  * Failed sign-ins, kept to slow password guessing. `device` is the hash of a
@@ -11,63 +12,99 @@ export interface FailureSource {
   device: string
 }
 
-export function createLoginFailuresRepository(db: Database) {
-  const insert = db.prepare<[string, string, string, number]>(
-    'INSERT INTO login_failures (username, address, device, at) VALUES (?, ?, ?, ?)',
+type Source = FailureSource & { since: number }
+
+export function createLoginFailuresRepository(engine: Engine) {
+  const { db } = engine
+  const insert = prepare<FailureSource & { at: number }, never>(engine, (p) =>
+    db.insertInto('login_failures').values({
+      username: p.username,
+      address: p.address,
+      device: p.device,
+      at: p.at,
+    }),
   )
-  const byPair = db
-    .prepare<[string, string, number], number>(
-      `SELECT at FROM login_failures
-        WHERE username = ? AND address = ? AND device = '' AND at > ? ORDER BY at`,
-    )
-    .pluck()
-  const byDevice = db
-    .prepare<[string, string, number], number>(
-      'SELECT at FROM login_failures WHERE username = ? AND device = ? AND at > ? ORDER BY at',
-    )
-    .pluck()
-  const byAddress = db
-    .prepare<[string, number], number>(
-      'SELECT count(*) FROM login_failures WHERE address = ? AND at > ?',
-    )
-    .pluck()
-  const nthOfAddress = db
-    .prepare<[string, number, number], number>(
-      'SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
-    )
-    .pluck()
-  const clearPair = db.prepare<[string, string]>(
-    "DELETE FROM login_failures WHERE username = ? AND address = ? AND device = ''",
+  const byPair = prepare<Source, { at: number }>(engine, (p) =>
+    db
+      .selectFrom('login_failures')
+      .select('at')
+      .where('username', '=', p.username)
+      .where('address', '=', p.address)
+      .where('device', '=', '')
+      .where('at', '>', p.since)
+      .orderBy('at'),
   )
-  const clearDevice = db.prepare<[string, string]>(
-    'DELETE FROM login_failures WHERE username = ? AND device = ?',
+  const byDevice = prepare<Source, { at: number }>(engine, (p) =>
+    db
+      .selectFrom('login_failures')
+      .select('at')
+      .where('username', '=', p.username)
+      .where('device', '=', p.device)
+      .where('at', '>', p.since)
+      .orderBy('at'),
   )
-  const removeOlder = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?')
+  const byAddress = prepare<{ address: string; since: number }, { n: number }>(engine, (p) =>
+    db
+      .selectFrom('login_failures')
+      .select((select) => select.fn.countAll<number>().as('n'))
+      .where('address', '=', p.address)
+      .where('at', '>', p.since),
+  )
+  const nthOfAddress = prepare<{ address: string; since: number; nth: number }, { at: number }>(
+    engine,
+    (p) =>
+      db
+        .selectFrom('login_failures')
+        .select('at')
+        .where('address', '=', p.address)
+        .where('at', '>', p.since)
+        .orderBy('at')
+        .limit(1)
+        .offset(p.nth),
+  )
+  const clearPair = prepare<FailureSource, never>(engine, (p) =>
+    db
+      .deleteFrom('login_failures')
+      .where('username', '=', p.username)
+      .where('address', '=', p.address)
+      .where('device', '=', ''),
+  )
+  const clearDevice = prepare<FailureSource, never>(engine, (p) =>
+    db
+      .deleteFrom('login_failures')
+      .where('username', '=', p.username)
+      .where('device', '=', p.device),
+  )
+  const removeOlder = prepare<{ at: number }, never>(engine, (p) =>
+    db.deleteFrom('login_failures').where('at', '<=', p.at),
+  )
 
   return {
-    record(source: FailureSource, at: number): void {
-      insert.run(source.username, source.address, source.device, at)
+    async record(source: FailureSource, at: number): Promise<void> {
+      await insert({ ...source, at })
     },
     /** Times of the failures from this source after `since`, oldest first. */
-    failures(source: FailureSource, since: number): number[] {
-      return source.device === ''
-        ? byPair.all(source.username, source.address, since)
-        : byDevice.all(source.username, source.device, since)
+    async failures(source: FailureSource, since: number): Promise<number[]> {
+      const query = source.device === '' ? byPair : byDevice
+      return (await all(query({ ...source, since }))).map((row) => row.at)
     },
     /** Failures from this address after `since`, over all accounts. */
-    addressFailures(address: string, since: number): number {
-      return byAddress.get(address, since) ?? 0
+    async addressFailures(address: string, since: number): Promise<number> {
+      return (await first(byAddress({ address, since })))?.n ?? 0
     },
     /** Time of the address's `nth` failure after `since` (0 the oldest), if it has so many. */
-    addressFailureAt(address: string, since: number, nth: number): number | undefined {
-      return nthOfAddress.get(address, since, nth)
+    async addressFailureAt(
+      address: string,
+      since: number,
+      nth: number,
+    ): Promise<number | undefined> {
+      return (await first(nthOfAddress({ address, since, nth })))?.at
     },
-    clear(source: FailureSource): void {
-      if (source.device === '') clearPair.run(source.username, source.address)
-      else clearDevice.run(source.username, source.device)
+    async clear(source: FailureSource): Promise<void> {
+      await (source.device === '' ? clearPair(source) : clearDevice(source))
     },
-    removeOlderThan(at: number): void {
-      removeOlder.run(at)
+    async removeOlderThan(at: number): Promise<void> {
+      await removeOlder({ at })
     },
   }
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { all, changes, first, prepare } from '../db/prepared.js'
 
 export interface Message {
   id: number
@@ -16,35 +17,56 @@ export interface NewMessage {
   createdAt: string
 }
 
-export function createMessagesRepository(db: Database) {
-  const list = db.prepare<[number], Message>(
-    `SELECT id, title, content, status, created_at FROM messages
-      WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+export function createMessagesRepository(engine: Engine) {
+  const { db } = engine
+  const list = prepare<{ userId: number }, Message>(engine, (p) =>
+    db
+      .selectFrom('messages')
+      .select(['id', 'title', 'content', 'status', 'created_at'])
+      .where('user_id', '=', p.userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
   )
-  const unread = db.prepare<[number], { total: number }>(
-    'SELECT count(*) AS total FROM messages WHERE user_id = ? AND status = 0',
+  const unread = prepare<{ userId: number }, { total: number }>(engine, (p) =>
+    db
+      .selectFrom('messages')
+      .select((select) => select.fn.countAll<number>().as('total'))
+      .where('user_id', '=', p.userId)
+      .where('status', '=', 0),
   )
-  const markRead = db.prepare<[number, number]>(
-    'UPDATE messages SET status = 1 WHERE id = ? AND user_id = ?',
+  const markRead = prepare<{ userId: number; messageId: number }, never>(engine, (p) =>
+    db
+      .updateTable('messages')
+      .set({ status: 1 })
+      .where('id', '=', p.messageId)
+      .where('user_id', '=', p.userId),
   )
-  const insert = db.prepare<NewMessage>(
-    `INSERT INTO messages (user_id, title, content, status, created_at)
-     VALUES (@userId, @title, @content, @status, @createdAt)`,
+  const insert = prepare<NewMessage, { id: number }>(engine, (p) =>
+    db
+      .insertInto('messages')
+      .values({
+        user_id: p.userId,
+        title: p.title,
+        content: p.content,
+        status: p.status,
+        created_at: p.createdAt,
+      })
+      .returning('id'),
   )
 
   return {
-    listForUser(userId: number): Message[] {
-      return list.all(userId)
-    },
-    unreadCount(userId: number): number {
-      return unread.get(userId)?.total ?? 0
+    listForUser: (userId: number): Promise<Message[]> => all(list({ userId })),
+    async unreadCount(userId: number): Promise<number> {
+      return (await first(unread({ userId })))?.total ?? 0
     },
     /** False when the message does not exist or belongs to someone else. */
-    markRead(userId: number, messageId: number): boolean {
-      return markRead.run(messageId, userId).changes === 1
+    async markRead(userId: number, messageId: number): Promise<boolean> {
+      return (await changes(markRead({ userId, messageId }))) === 1
     },
-    create(message: NewMessage): number {
-      return Number(insert.run(message).lastInsertRowid)
+    async create(message: NewMessage): Promise<number> {
+      const row = await first(insert(message))
+      if (row === undefined) throw new Error('The new message has no id')
+      return row.id
     },
   }
 }

@@ -1,6 +1,8 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import type { Engine } from '../db/engine.js'
+import { all, prepare } from '../db/prepared.js'
 import { choosesDealers, type ServedOutlet } from '../rules/scope.js'
-import { OUTLET_USER, SERVED_OUTLETS } from './servedOutlets.js'
+import { OUTLET_USER, servedOutletsFrom } from './servedOutlets.js'
 
 // Catalogue and network tables: brands, handsets, dealers, outlets, offers
 // and handset returns.
@@ -106,96 +108,172 @@ export interface NewReturn {
   createdAt: string
 }
 
-export function createReferenceRepository(db: Database) {
-  const brands = db.prepare<[], Brand>('SELECT id, name FROM brands ORDER BY name COLLATE NOCASE')
-  const products = db.prepare<[], Product>(
-    `SELECT p.id, b.name AS brandname, p.name, p.model, p.device_name, p.price
+export function createReferenceRepository(engine: Engine) {
+  const { db } = engine
+  const list = <P extends object, R>(text: (p: P) => RawBuilder<unknown>) =>
+    prepare<P, R>(engine, (p) => text(p) as RawBuilder<R>)
+  const brands = list<object, Brand>(
+    () => sql`SELECT id, name FROM brands ORDER BY name COLLATE NOCASE`,
+  )
+  const products = list<object, Product>(
+    () => sql`SELECT p.id, b.name AS brandname, p.name, p.model, p.device_name, p.price
        FROM products p JOIN brands b ON b.id = p.brand_id
       ORDER BY b.name COLLATE NOCASE, p.price, p.name`,
   )
-  const servedDealers = db.prepare<OutletViewer, Dealer>(
-    `SELECT id, shop_name, address, phone FROM dealers
-      WHERE id IN (SELECT o.dealer_id ${SERVED_OUTLETS})
+  const servedDealers = list<OutletViewer, Dealer>(
+    (p) => sql`SELECT id, shop_name, address, phone FROM dealers
+      WHERE id IN (SELECT o.dealer_id ${servedOutletsFrom(p)})
       ORDER BY shop_name COLLATE NOCASE`,
   )
-  const visibleOutlets = db.prepare<OutletViewer, Outlet>(
-    `SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, ${OUTLET_USER} AS uid,
+  const visibleOutlets = list<OutletViewer, Outlet>(
+    (
+      p,
+    ) => sql`SELECT o.id, o.name, o.officeid, o.retail_name, o.firstname, ${sql.raw(OUTLET_USER)} AS uid,
             o.outletname, o.phone, o.address
-       ${SERVED_OUTLETS}
+       ${servedOutletsFrom(p)}
       ORDER BY o.outletname COLLATE NOCASE`,
   )
-  const servedOutlets = db.prepare<OutletViewer, ServedOutlet>(
-    `SELECT o.id, o.officeid, ${OUTLET_USER} AS uid ${SERVED_OUTLETS}`,
+  const servedOutlets = list<OutletViewer, ServedOutlet>(
+    (p) => sql`SELECT o.id, o.officeid, ${sql.raw(OUTLET_USER)} AS uid ${servedOutletsFrom(p)}`,
   )
-  const ownDealer = db.prepare<[string], Dealer>(
-    'SELECT id, shop_name, address, phone FROM dealers WHERE officeid = ?',
+  const ownDealer = prepare<{ officeid: string }, Dealer>(engine, (p) =>
+    db
+      .selectFrom('dealers')
+      .select(['id', 'shop_name', 'address', 'phone'])
+      .where('officeid', '=', p.officeid),
   )
-  const runningOffers = db.prepare<[string, string], Offer>(
-    `SELECT id, name, model, details, edate FROM offers
-      WHERE starts_on <= ? AND edate >= ? ORDER BY edate, id`,
+  const runningOffers = prepare<{ day: string }, Offer>(engine, (p) =>
+    db
+      .selectFrom('offers')
+      .select(['id', 'name', 'model', 'details', 'edate'])
+      .where('starts_on', '<=', p.day)
+      .where('edate', '>=', p.day)
+      .orderBy('edate')
+      .orderBy('id'),
   )
   // Returns the user filed, and those of the outlets they serve.
-  const returns = db.prepare<OutletViewer, HandsetReturn>(
-    `SELECT r.id, p.model, ro.officeid AS retailerid, r.sno, r.status, r.created_at
+  const returns = list<OutletViewer, HandsetReturn>(
+    (p) => sql`SELECT r.id, p.model, ro.officeid AS retailerid, r.sno, r.status, r.created_at
        FROM handset_returns r
        JOIN products p ON p.id = r.product_id
        JOIN outlets ro ON ro.id = r.outlet_id
-      WHERE r.user_id = @userId OR r.outlet_id IN (SELECT o.id ${SERVED_OUTLETS})
+      WHERE r.user_id = ${p.userId} OR r.outlet_id IN (SELECT o.id ${servedOutletsFrom(p)})
       ORDER BY r.created_at DESC, r.id DESC`,
   )
 
-  const insertBrand = db.prepare<[string]>('INSERT INTO brands (name) VALUES (?)')
-  const insertProduct = db.prepare<NewProduct>(
-    `INSERT INTO products (brand_id, name, model, device_name, price)
-     VALUES (@brandId, @name, @model, @deviceName, @price)`,
-  )
-  const insertDealer = db.prepare<NewDealer>(
-    'INSERT INTO dealers (officeid, shop_name, address, phone) VALUES (@officeid, @shopName, @address, @phone)',
-  )
-  const insertOutlet = db.prepare<NewOutlet>(
-    `INSERT INTO outlets (officeid, name, firstname, retail_name, outletname, phone, address, rep_id, dealer_id)
-     VALUES (@officeid, @name, @firstname, @retailName, @outletname, @phone, @address, @repId, @dealerId)`,
-  )
-  const insertOffer = db.prepare<NewOffer>(
-    'INSERT INTO offers (name, model, details, starts_on, edate) VALUES (@name, @model, @details, @startsOn, @edate)',
-  )
-  const insertReturn = db.prepare<Omit<NewReturn, 'status'> & { status: bigint | string }>(
-    `INSERT INTO handset_returns (product_id, outlet_id, user_id, sno, status, created_at)
-     VALUES (@productId, @outletId, @userId, @sno, @status, @createdAt)`,
-  )
-
-  const id = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid)
+  const newId = async (result: Promise<{ id: number } | undefined>): Promise<number> => {
+    const row = await result
+    if (row === undefined) throw new Error('The new row has no id')
+    return row.id
+  }
 
   return {
-    brands: (): Brand[] => brands.all(),
-    products: (): Product[] => products.all(),
-    visibleOutlets: (viewer: OutletViewer): Outlet[] => visibleOutlets.all(viewer),
+    brands: (): Promise<Brand[]> => all(brands({})),
+    products: (): Promise<Product[]> => all(products({})),
+    visibleOutlets: (viewer: OutletViewer): Promise<Outlet[]> => all(visibleOutlets(viewer)),
     /** The outlets of the viewer's outlet list, as what a record may name. */
-    servedOutlets: (viewer: OutletViewer): ServedOutlet[] => servedOutlets.all(viewer),
+    servedOutlets: (viewer: OutletViewer): Promise<ServedOutlet[]> => all(servedOutlets(viewer)),
     /** The dealers of the user's dealer list (rules/scope.ts). */
-    visibleDealers: (user: { uid: number; level: number; officeid: string }): Dealer[] => {
+    visibleDealers: async (user: {
+      uid: number
+      level: number
+      officeid: string
+    }): Promise<Dealer[]> => {
       if (choosesDealers(user.level)) {
-        return servedDealers.all({ userId: user.uid, officeid: user.officeid })
+        return all(servedDealers({ userId: user.uid, officeid: user.officeid }))
       }
-      return user.officeid === '' ? [] : ownDealer.all(user.officeid)
+      return user.officeid === '' ? [] : all(ownDealer({ officeid: user.officeid }))
     },
     /** Offers running on `day` ('YYYY-MM-DD'), soonest ending first. */
-    runningOffers: (day: string): Offer[] => runningOffers.all(day, day),
-    returns: (viewer: OutletViewer): HandsetReturn[] => returns.all(viewer),
+    runningOffers: (day: string): Promise<Offer[]> => all(runningOffers({ day })),
+    returns: (viewer: OutletViewer): Promise<HandsetReturn[]> => all(returns(viewer)),
 
-    createBrand: (name: string): number => id(insertBrand.run(name)),
-    createProduct: (product: NewProduct): number => id(insertProduct.run(product)),
-    createDealer: (dealer: NewDealer): number => id(insertDealer.run(dealer)),
-    createOutlet: (outlet: NewOutlet): number => id(insertOutlet.run(outlet)),
-    createOffer: (offer: NewOffer): number => id(insertOffer.run(offer)),
-    createReturn: (handsetReturn: NewReturn): number => {
+    // Seeding and tests only: built as they come.
+    createBrand: (name: string): Promise<number> =>
+      newId(db.insertInto('brands').values({ name }).returning('id').executeTakeFirst()),
+    createProduct: (product: NewProduct): Promise<number> =>
+      newId(
+        db
+          .insertInto('products')
+          .values({
+            brand_id: product.brandId,
+            name: product.name,
+            model: product.model,
+            device_name: product.deviceName,
+            price: product.price,
+          })
+          .returning('id')
+          .executeTakeFirst(),
+      ),
+    createDealer: (dealer: NewDealer): Promise<number> =>
+      newId(
+        db
+          .insertInto('dealers')
+          .values({
+            officeid: dealer.officeid,
+            shop_name: dealer.shopName,
+            address: dealer.address,
+            phone: dealer.phone,
+          })
+          .returning('id')
+          .executeTakeFirst(),
+      ),
+    createOutlet: (outlet: NewOutlet): Promise<number> =>
+      newId(
+        db
+          .insertInto('outlets')
+          .values({
+            officeid: outlet.officeid,
+            name: outlet.name,
+            firstname: outlet.firstname,
+            retail_name: outlet.retailName,
+            outletname: outlet.outletname,
+            phone: outlet.phone,
+            address: outlet.address,
+            rep_id: outlet.repId,
+            dealer_id: outlet.dealerId,
+          })
+          .returning('id')
+          .executeTakeFirst(),
+      ),
+    createOffer: (offer: NewOffer): Promise<number> =>
+      newId(
+        db
+          .insertInto('offers')
+          .values({
+            name: offer.name,
+            model: offer.model,
+            details: offer.details,
+            starts_on: offer.startsOn,
+            edate: offer.edate,
+          })
+          .returning('id')
+          .executeTakeFirst(),
+      ),
+    createReturn: (handsetReturn: NewReturn): Promise<number> => {
       const { status } = handsetReturn
-      // JS numbers bind as REAL, which the untyped status column would keep as 2.0.
-      return id(
-        insertReturn.run({
-          ...handsetReturn,
-          status: typeof status === 'number' ? BigInt(status) : status,
-        }),
+      // The status keeps the form it came in: on SQLite a JS number would
+      // bind as REAL (2.0 in the untyped column), so it goes as an integer;
+      // on PostgreSQL the column is JSON.
+      const stored =
+        engine.kind === 'postgres'
+          ? JSON.stringify(status)
+          : typeof status === 'number'
+            ? BigInt(status)
+            : status
+      return newId(
+        db
+          .insertInto('handset_returns')
+          .values({
+            product_id: handsetReturn.productId,
+            outlet_id: handsetReturn.outletId,
+            user_id: handsetReturn.userId,
+            sno: handsetReturn.sno,
+            status: stored,
+            created_at: handsetReturn.createdAt,
+          })
+          .returning('id')
+          .executeTakeFirst(),
       )
     },
   }

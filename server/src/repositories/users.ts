@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine.js'
+import { all, changes, first, prepare } from '../db/prepared.js'
 
 /** What the client learns about the signed-in person. */
 export interface Profile {
@@ -46,93 +47,164 @@ export interface NewUser {
   signupAddress?: string | null
 }
 
-export function createUsersRepository(db: Database) {
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users')
-  const credentials = db.prepare<[string], Credentials>(
-    'SELECT id, password_hash AS passwordHash FROM users WHERE username = ?',
+/** Whether an error is a unique key refusing a second row, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
   )
-  const exists = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
-  const levelName = db.prepare<[number], { name: string }>(
-    'SELECT name FROM levels WHERE level = ?',
-  )
-  const insert = db.prepare<
-    Omit<NewUser, 'approved' | 'signupAddress'> & { approved: 0 | 1; signupAddress: string | null }
-  >(
-    `INSERT INTO users (username, password_hash, name, email, phone, address, image, level, officeid, disid, srid, created_at, approved, signup_address)
-     VALUES (@username, @passwordHash, @name, @email, @phone, @address, @image, @level, @officeid, @disid, @srid, @createdAt, @approved, @signupAddress)`,
-  )
-  const approve = db.prepare<[number, string]>(
-    'UPDATE users SET approved = 1, level = ? WHERE username = ?',
-  )
-  const pending = db.prepare<[], PendingUser>(
-    `SELECT username, name, phone, signup_address AS signupAddress, created_at AS createdAt
-       FROM users WHERE approved = 0 ORDER BY created_at DESC, id DESC`,
-  )
-  const pendingCount = db
-    .prepare<[], number>('SELECT count(*) FROM users WHERE approved = 0')
-    .pluck()
-  const signUpsSince = db.prepare<[string, string], { n: number; first: string | null }>(
-    `SELECT count(*) AS n, min(created_at) AS first FROM users
-      WHERE signup_address = ? AND created_at > ?`,
-  )
-  const reject = db.prepare<[string]>('DELETE FROM users WHERE username = ? AND approved = 0')
+}
 
-  const insertUser = (user: NewUser) =>
-    Number(
-      insert.run({
+export function createUsersRepository(engine: Engine) {
+  const { db } = engine
+  const count = prepare<object, { n: number }>(engine, () =>
+    db.selectFrom('users').select((select) => select.fn.countAll<number>().as('n')),
+  )
+  const credentials = prepare<{ username: string }, Credentials>(engine, (p) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'password_hash as passwordHash'])
+      .where('username', '=', p.username),
+  )
+  const exists = prepare<{ username: string }, { id: number }>(engine, (p) =>
+    db.selectFrom('users').select('id').where('username', '=', p.username),
+  )
+  const levelName = prepare<{ level: number }, { name: string }>(engine, (p) =>
+    db.selectFrom('levels').select('name').where('level', '=', p.level),
+  )
+  const insert = prepare<
+    Omit<NewUser, 'approved' | 'signupAddress'> & { approved: 0 | 1; signupAddress: string | null },
+    { id: number }
+  >(engine, (p) =>
+    db
+      .insertInto('users')
+      .values({
+        username: p.username,
+        password_hash: p.passwordHash,
+        name: p.name,
+        email: p.email,
+        phone: p.phone,
+        address: p.address,
+        image: p.image,
+        level: p.level,
+        officeid: p.officeid,
+        disid: p.disid,
+        srid: p.srid,
+        created_at: p.createdAt,
+        approved: p.approved,
+        signup_address: p.signupAddress,
+      })
+      .returning('id'),
+  )
+  const approve = prepare<{ username: string; level: number }, never>(engine, (p) =>
+    db.updateTable('users').set({ approved: 1, level: p.level }).where('username', '=', p.username),
+  )
+  const pending = prepare<object, PendingUser>(engine, () =>
+    db
+      .selectFrom('users')
+      .select([
+        'username',
+        'name',
+        'phone',
+        'signup_address as signupAddress',
+        'created_at as createdAt',
+      ])
+      .where('approved', '=', 0)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc'),
+  )
+  const pendingCount = prepare<object, { n: number }>(engine, () =>
+    db
+      .selectFrom('users')
+      .select((select) => select.fn.countAll<number>().as('n'))
+      .where('approved', '=', 0),
+  )
+  const signUpsSince = prepare<
+    { address: string; since: string },
+    { n: number; first: string | null }
+  >(engine, (p) =>
+    db
+      .selectFrom('users')
+      .select((select) => [
+        select.fn.countAll<number>().as('n'),
+        select.fn.min<string | null>('created_at').as('first'),
+      ])
+      .where('signup_address', '=', p.address)
+      .where('created_at', '>', p.since),
+  )
+  const reject = prepare<{ username: string }, never>(engine, (p) =>
+    db.deleteFrom('users').where('username', '=', p.username).where('approved', '=', 0),
+  )
+
+  async function insertUser(user: NewUser): Promise<number> {
+    const row = await first(
+      insert({
         ...user,
         approved: user.approved === false ? 0 : 1,
         signupAddress: user.signupAddress ?? null,
-      }).lastInsertRowid,
+      }),
     )
+    if (row === undefined) throw new Error('The new user has no id')
+    return row.id
+  }
 
   return {
-    count(): number {
-      return count.get()?.n ?? 0
+    async count(): Promise<number> {
+      return (await first(count({})))?.n ?? 0
     },
-    /** User names compare case-insensitively (the column is NOCASE). */
-    findCredentials(username: string): Credentials | undefined {
-      return credentials.get(username)
+    /** User names compare case-insensitively (the column's collation is NOCASE). */
+    findCredentials: (username: string): Promise<Credentials | undefined> =>
+      first(credentials({ username })),
+    async findIdByUsername(username: string): Promise<number | undefined> {
+      return (await first(exists({ username })))?.id
     },
-    findIdByUsername(username: string): number | undefined {
-      return exists.get(username)?.id
+    async levelName(level: number): Promise<string | undefined> {
+      return (await first(levelName({ level })))?.name
     },
-    levelName(level: number): string | undefined {
-      return levelName.get(level)?.name
-    },
-    /** Throws SQLITE_CONSTRAINT_UNIQUE when the user name is taken. */
+    /** Throws a unique violation (isUniqueViolation) when the user name is taken. */
     create: insertUser,
     /**
      * Creates a self-registered account unless `refusal`, asked in the same
      * write transaction (so that sign-ups in parallel, on any instance, see
      * each other), gives a reason not to. Returns the new id or the reason.
-     * Throws SQLITE_CONSTRAINT_UNIQUE when the user name is taken.
+     * Throws a unique violation when the user name is taken.
      */
-    createSignUp: db
-      .transaction(
-        (user: NewUser, refusal: () => string | undefined): number | string =>
-          refusal() ?? insertUser(user),
-      )
-      .immediate.bind(null),
+    createSignUp: (
+      user: NewUser,
+      refusal: () => Promise<string | undefined>,
+    ): Promise<number | string> =>
+      engine.transaction(async () => {
+        // SQLite's write transaction holds every other writer off already;
+        // on PostgreSQL other sign-ups wait here, reads of users go on.
+        if (engine.kind === 'postgres') {
+          await engine.run('LOCK TABLE users IN SHARE ROW EXCLUSIVE MODE', [])
+        }
+        return (await refusal()) ?? insertUser(user)
+      }),
     /** Accounts waiting for approval, in all. */
-    pendingCount: (): number => pendingCount.get() ?? 0,
+    async pendingCount(): Promise<number> {
+      return (await first(pendingCount({})))?.n ?? 0
+    },
     /** How many accounts were signed up from the address since `since`, and when the first of them. */
-    signUpsSince(address: string, since: string): { count: number; first: string | null } {
-      const row = signUpsSince.get(address, since)
+    async signUpsSince(
+      address: string,
+      since: string,
+    ): Promise<{ count: number; first: string | null }> {
+      const row = await first(signUpsSince({ address, since }))
       return { count: row?.n ?? 0, first: row?.first ?? null }
     },
     /** Removes an account that waits for approval; false when there is no such account waiting. */
-    reject(username: string): boolean {
-      return reject.run(username).changes > 0
+    async reject(username: string): Promise<boolean> {
+      return (await changes(reject({ username }))) > 0
     },
     /** Approves the account and sets its level; false when there is no such user. */
-    approve(username: string, level: number): boolean {
-      return approve.run(level, username).changes > 0
+    async approve(username: string, level: number): Promise<boolean> {
+      return (await changes(approve({ username, level }))) > 0
     },
     /** Accounts waiting for approval, newest first. */
-    pending(): PendingUser[] {
-      return pending.all()
-    },
+    pending: (): Promise<PendingUser[]> => all(pending({})),
   }
 }
 

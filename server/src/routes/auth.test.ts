@@ -124,7 +124,7 @@ describe('sign-in', () => {
     server = await startTestServer()
     const cookie = await server.signIn('rep')
     const id = cookie.split('=')[1] ?? ''
-    const rows = server.db.prepare('SELECT id_hash FROM sessions').all()
+    const rows = await server.sql.all('SELECT id_hash FROM sessions')
     expect(rows).toEqual([{ id_hash: createHash('sha256').update(id).digest('hex') }])
   })
 
@@ -150,7 +150,7 @@ describe('logout', () => {
     const cleared = response.cookies.find((candidate) => candidate.name === 'zarvo_sid')
     expect(cleared).toMatchObject({ value: '', maxAge: 0, path: '/' })
     expect(await sessionOf(cookie)).toEqual({})
-    expect(server.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(await server.sql.get('SELECT count(*) AS n FROM sessions')).toEqual({ n: 0 })
   })
 
   it('succeeds when already signed out', async () => {
@@ -193,9 +193,10 @@ describe('sign-up', () => {
         level: 400,
         levelname: 'Staff',
       })
-      const stored = server.db
-        .prepare('SELECT password_hash, approved FROM users WHERE username = ?')
-        .get(newAccount.email) as { password_hash: string; approved: number }
+      const stored = (await server.sql.get(
+        'SELECT password_hash, approved FROM users WHERE username = ?',
+        newAccount.email,
+      )) as { password_hash: string; approved: number }
       expect(stored.approved === 1).toBe(approved)
       expect(JSON.stringify(stored)).not.toContain(newAccount.password)
       expect((await login(newAccount.email, newAccount.password)).json().status).toBe('success')
@@ -212,7 +213,7 @@ describe('sign-up', () => {
     expect(response.statusCode).toBe(403)
     expect(response.json()).toEqual({ status: 'error', message: SIGN_UP_CLOSED })
     expect(sessionCookie(response)).toBeUndefined()
-    expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
+    expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
       n: seededAccounts,
     })
   })
@@ -240,7 +241,7 @@ describe('sign-up', () => {
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ status: 'error', message })
     expect(sessionCookie(response)).toBeUndefined()
-    expect(server.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({
+    expect(await server.sql.get('SELECT count(*) AS n FROM users')).toEqual({
       n: seededAccounts,
     })
   })
@@ -256,7 +257,7 @@ describe('sign-up limits', () => {
         customer: { email, password: 'long-enough-1', name: 'New', phone: '017', address: 'Dhaka' },
       },
     })
-  const accounts = () => server.db.prepare('SELECT count(*) FROM users').pluck().get()
+  const accounts = () => server.sql.value('SELECT count(*) FROM users')
 
   it('takes SIGNUP_PER_ADDRESS_HOUR new accounts an hour from one address, and says how long to wait', async () => {
     const clock = new TestClock()
@@ -268,7 +269,7 @@ describe('sign-up limits', () => {
       expect((await signUp(`shop${account}`)).json().status).toBe('success')
       clock.advance(5 * 60_000)
     }
-    const before = accounts()
+    const before = await accounts()
     expect((await signUp('shop4')).json()).toEqual({
       status: 'error',
       message: tooManySignUps(3, 45 * 60_000),
@@ -276,7 +277,7 @@ describe('sign-up limits', () => {
     expect(tooManySignUps(3, 45 * 60_000)).toBe(
       'Too many new accounts from this network: at most 3 an hour. Please try again in 45 minutes.',
     )
-    expect(accounts()).toBe(before)
+    expect(await accounts()).toBe(before)
     expect((await signUp('elsewhere', '203.0.113.5')).json().status).toBe('success')
     clock.advance(45 * 60_000)
     expect((await signUp('shop4')).json().status).toBe('success')
@@ -297,7 +298,7 @@ describe('sign-up limits', () => {
       expect(refused.status).toBe(third)
       if (third === 'error') expect(refused.message).toBe(signUpFull(2))
       // Once one is dealt with, there is room again.
-      server.db.prepare("UPDATE users SET approved = 1 WHERE username = 'one'").run()
+      await server.sql.run("UPDATE users SET approved = 1 WHERE username = 'one'")
       expect((await signUp('four', '192.0.2.9')).json().status).toBe('success')
     },
   )
@@ -328,9 +329,9 @@ describe('failed sign-in limits', () => {
         if (waited > 2000) throw new Error('no end of the wait')
       }
       // The try that got through was a failure too: take it back out of the count.
-      server.db
-        .prepare('DELETE FROM login_failures WHERE id = (SELECT max(id) FROM login_failures)')
-        .run()
+      await server.sql.run(
+        'DELETE FROM login_failures WHERE id = (SELECT max(id) FROM login_failures)',
+      )
       waits.push(waited)
     }
     expect(waits).toEqual([0, 0, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900])
@@ -437,11 +438,11 @@ describe('failed sign-in limits', () => {
   it('keeps the attempts and the known phones in the database, hashed', async () => {
     server = await startTestServer()
     await login('rep', 'wrong', { remoteAddress: '198.51.100.4' })
-    expect(server.db.prepare('SELECT username, address, device FROM login_failures').all()).toEqual(
-      [{ username: 'rep', address: '198.51.100.4', device: '' }],
-    )
+    expect(await server.sql.all('SELECT username, address, device FROM login_failures')).toEqual([
+      { username: 'rep', address: '198.51.100.4', device: '' },
+    ])
     const device = deviceCookie(await login('rep', demoUser('rep').password)).split('=')[1] ?? ''
-    expect(server.db.prepare('SELECT id_hash FROM known_devices').pluck().all()).toEqual([
+    expect(await server.sql.column('SELECT id_hash FROM known_devices')).toEqual([
       createHash('sha256').update(device).digest('hex'),
     ])
   })

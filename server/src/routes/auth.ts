@@ -6,7 +6,8 @@ import { Type } from 'typebox'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import type { FailureSource, Wait } from '../loginLimiter.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
-import { hashId } from '../plugins/sessions.js'
+import { hashId } from '../sessions.js'
+import { isUniqueViolation } from '../repositories/users.js'
 import type { Services } from '../services.js'
 import { DAY_MS, fromSqlTimestamp, HOUR_MS, sqlTimestamp, waitText } from '../time.js'
 
@@ -98,10 +99,6 @@ function signUpProblem(texts: string[], password: string): string | undefined {
   return undefined
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
   { services },
@@ -120,26 +117,30 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
   }
 
   /** Remembers this phone for the account, giving it a device cookie when it has none. */
-  function rememberDevice(request: FastifyRequest, reply: FastifyReply, userId: number): void {
+  async function rememberDevice(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+  ): Promise<void> {
     let value = deviceCookieOf(request)
     if (value === undefined) value = randomBytes(32).toString('base64url')
     const at = now()
-    devices.removeOlderThan(at - DEVICE_TTL_MS)
-    devices.remember(hashId(value), userId, at)
+    await devices.removeOlderThan(at - DEVICE_TTL_MS)
+    await devices.remember(hashId(value), userId, at)
     reply.setCookie(DEVICE_COOKIE, value, deviceCookieOptions)
   }
 
   // Sign-up is limited per client address and by the accounts waiting for
   // approval, so that one address cannot bury the real requests. Asked once
   // before the password is hashed, and again where the account is created.
-  function signUpRefusal(address: string): string | undefined {
+  async function signUpRefusal(address: string): Promise<string | undefined> {
     const { perAddressHour, pendingMax } = settings.signUpLimits
     const at = now()
-    const recent = users.signUpsSince(address, sqlTimestamp(at - HOUR_MS))
+    const recent = await users.signUpsSince(address, sqlTimestamp(at - HOUR_MS))
     if (recent.count >= perAddressHour && recent.first !== null) {
       return tooManySignUps(perAddressHour, fromSqlTimestamp(recent.first) + HOUR_MS - at)
     }
-    if (settings.signUp === 'approval' && users.pendingCount() >= pendingMax) {
+    if (settings.signUp === 'approval' && (await users.pendingCount()) >= pendingMax) {
       return signUpFull(pendingMax)
     }
     return undefined
@@ -158,21 +159,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
     async (request, reply) => {
       const { email, password } = request.body.customer
       const username = email.trim()
-      const account = username === '' ? undefined : users.findCredentials(username)
+      const account = username === '' ? undefined : await users.findCredentials(username)
 
       const device = deviceCookieOf(request)
       const deviceHash = device === undefined ? '' : hashId(device)
       const knownDevice =
         account !== undefined &&
         deviceHash !== '' &&
-        devices.isKnown(deviceHash, account.id, now() - DEVICE_TTL_MS)
+        (await devices.isKnown(deviceHash, account.id, now() - DEVICE_TTL_MS))
       const source: FailureSource = {
         username,
         address: request.ip,
         device: knownDevice ? deviceHash : '',
       }
 
-      const wait = loginLimiter.wait(source)
+      const wait = await loginLimiter.wait(source)
       if (wait !== undefined) {
         request.log.warn(
           { username, address: source.address, reason: wait.reason },
@@ -182,14 +183,14 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       }
       // Counted as a failure until the password proves right, so parallel
       // guesses cannot slip past the limit while scrypt runs.
-      loginLimiter.recordFailure(source)
+      await loginLimiter.recordFailure(source)
 
       const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash))
       if (account === undefined || !matches) return fail(INVALID_CREDENTIALS)
 
-      loginLimiter.clear(source)
-      rememberDevice(request, reply, account.id)
-      sessions.start(request, reply, account.id)
+      await loginLimiter.clear(source)
+      await rememberDevice(request, reply, account.id)
+      await sessions.start(request, reply, account.id)
       return done('Login Successfully')
     },
   )
@@ -208,9 +209,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
 
       const problem = signUpProblem([username, name, phone, address], password)
       if (problem !== undefined) return fail(problem)
-      if (users.findIdByUsername(username) !== undefined) return fail(USERNAME_TAKEN)
+      if ((await users.findIdByUsername(username)) !== undefined) return fail(USERNAME_TAKEN)
       const from = request.ip
-      const refused = signUpRefusal(from)
+      const refused = await signUpRefusal(from)
       if (refused !== undefined) {
         request.log.warn({ address: from, reason: refused }, 'sign-up refused')
         return fail(refused)
@@ -235,15 +236,15 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
           approved: settings.signUp === 'open',
           signupAddress: from,
         }
-        created = users.createSignUp(account, () => signUpRefusal(from))
+        created = await users.createSignUp(account, () => signUpRefusal(from))
       } catch (error) {
         // Someone took the name while the password was being hashed.
         if (isUniqueViolation(error)) return fail(USERNAME_TAKEN)
         throw error
       }
       if (typeof created === 'string') return fail(created)
-      rememberDevice(request, reply, created)
-      sessions.start(request, reply, created)
+      await rememberDevice(request, reply, created)
+      await sessions.start(request, reply, created)
       return done(settings.signUp === 'open' ? ACCOUNT_CREATED : AWAITING_APPROVAL_NOTICE)
     },
   )
@@ -256,7 +257,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = asy
       exposeHeadRoute: false,
     },
     async (request, reply) => {
-      sessions.end(request, reply)
+      await sessions.end(request, reply)
       return done('Logout Successfully')
     },
   )

@@ -1,24 +1,25 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { photosFolder } from '../imageStore.js'
 import { post, userId } from '../test/fieldData.js'
 import { jpegDataUrl, pngDataUrl } from '../test/images.js'
-import { startTestServer, type TestServer } from '../test/harness.js'
+import { startTestServer, storedImage, type TestServer } from '../test/harness.js'
 import { MESSAGES, NOT_SCANNED, PICK_RETAILER, TAKE_PHOTO, UNKNOWN_DEALER } from './capture.js'
 
 let server: TestServer
 let rep: string
+let dealerId = 0
+let retailerId = 0
 
 beforeAll(async () => {
   server = await startTestServer()
   rep = await server.signIn('rep')
+  dealerId = (await server.sql.value<number>('SELECT min(id) FROM dealers')) ?? 0
+  retailerId = await userId(server, 'retailer')
 })
 afterAll(() => server.close())
 
-const count = (table: string) =>
-  server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
-const photoFile = (name: string) => readFileSync(join(photosFolder(server.settings), name))
+const count = async (table: string) =>
+  (await server.sql.value(`SELECT count(*) FROM ${table}`)) as number
+const photoFile = (name: string) => storedImage(server, name)
 const base64Of = (dataUrl: string) => dataUrl.split(',')[1]
 
 let longitude = 90.3687
@@ -35,7 +36,7 @@ const attendance = (extra: Record<string, unknown> = {}) => ({
 
 describe('attendances', () => {
   it('stores each attendance once, although the phone re-sends the stored ones with every new one', async () => {
-    const before = count('attendances')
+    const before = await count('attendances')
     const [older, old] = [attendance(), attendance({ code: NOT_SCANNED, insertvalue: 'NO Image' })]
     const newer = attendance()
     // Two stored offline, then one online: the new record first, then the stored ones.
@@ -49,26 +50,27 @@ describe('attendances', () => {
         message: MESSAGES.photosubmits,
       })
     }
-    const rows = server.db
-      .prepare(
-        'SELECT code, photo, longitude, outlet_ref FROM attendances WHERE id > ? ORDER BY id',
-      )
-      .all(before) as { code: string | null; photo: string | null; longitude: number }[]
+    const rows = (await server.sql.all(
+      'SELECT code, photo, longitude, outlet_ref FROM attendances WHERE id > ? ORDER BY id',
+      before,
+    )) as { code: string | null; photo: string | null; longitude: number }[]
     expect(rows.map((row) => [row.code, row.longitude])).toEqual([
       [null, old.longitude],
       ['RT-1042', older.longitude],
       ['RT-1042', newer.longitude],
     ])
     expect(rows[0]?.photo).toBeNull()
-    expect(photoFile(rows[1]?.photo ?? '').toString('base64')).toBe(base64Of(older.insertvalue))
+    expect((await photoFile(rows[1]?.photo ?? '')).toString('base64')).toBe(
+      base64Of(older.insertvalue),
+    )
   })
 
   it('keeps two equal attendances sent together as two', async () => {
-    const before = count('attendances')
+    const before = await count('attendances')
     const same = attendance({ insertvalue: 'NO Image' })
     await post(server, rep, 'photosubmits', [same, same])
     await post(server, rep, 'photosubmits', [same, same])
-    expect(count('attendances') - before).toBe(2)
+    expect((await count('attendances')) - before).toBe(2)
   })
 
   it.each([
@@ -97,27 +99,25 @@ describe('attendances', () => {
     ['a text longitude', { longitude: 'east' }, 'longitude is not a number'],
   ])('stores the rest and sets aside an attendance with %s', async (_case, change, reason) => {
     const [good, bad] = [attendance(), JSON.parse(JSON.stringify(attendance(change)))]
-    const before = count('attendances')
+    const before = await count('attendances')
     const reply = await post(server, rep, 'photosubmits', [good, bad])
     expect(reply.json()).toEqual({
       status: 'success',
       message: `1 record saved, 1 refused and set aside for review (record 2: ${reason})`,
     })
-    expect(count('attendances') - before).toBe(1)
-    const aside = server.db
-      .prepare(
-        "SELECT reason, record_chars FROM refused_records WHERE endpoint = 'photosubmits' ORDER BY id DESC",
-      )
-      .get() as { reason: string; record_chars: number }
+    expect((await count('attendances')) - before).toBe(1)
+    const aside = (await server.sql.get(
+      "SELECT reason, record_chars FROM refused_records WHERE endpoint = 'photosubmits' ORDER BY id DESC",
+    )) as { reason: string; record_chars: number }
     expect(aside.reason).toBe(reason)
   })
 
   it('keeps an oversized refused record cut to 64 KiB, with its whole length', async () => {
     const bad = attendance({ insertvalue: jpegDataUrl(2 * 1024 * 1024) })
     await post(server, rep, 'photosubmits', [bad])
-    const aside = server.db
-      .prepare('SELECT length(record) AS kept, record_chars FROM refused_records ORDER BY id DESC')
-      .get()
+    const aside = await server.sql.get(
+      'SELECT length(record) AS kept, record_chars FROM refused_records ORDER BY id DESC',
+    )
     expect(aside).toEqual({ kept: 64 * 1024, record_chars: JSON.stringify(bad).length })
   })
 
@@ -133,7 +133,7 @@ describe('attendances', () => {
 
 describe('retailer photos', () => {
   // The retailer list gives each outlet's own user: Nusrat's shop is one the rep serves.
-  const retailer = () => String(userId(server, 'retailer'))
+  const retailer = () => String(retailerId)
   const photo = (extra: Record<string, unknown> = {}) => ({
     retail: retailer(),
     insertvalue: jpegDataUrl(),
@@ -144,7 +144,7 @@ describe('retailer photos', () => {
   })
 
   it('stores the photo as a file, once however often it is sent', async () => {
-    const before = count('retailer_photos')
+    const before = await count('retailer_photos')
     const record = photo()
     for (let send = 1; send <= 2; send += 1) {
       expect((await post(server, rep, 'photosubmit', record)).json()).toEqual({
@@ -152,11 +152,14 @@ describe('retailer photos', () => {
         message: MESSAGES.photosubmit,
       })
     }
-    const rows = server.db
-      .prepare('SELECT retail_ref, photo, latitude FROM retailer_photos WHERE id > ?')
-      .all(before) as { retail_ref: string; photo: string; latitude: number }[]
+    const rows = (await server.sql.all(
+      'SELECT retail_ref, photo, latitude FROM retailer_photos WHERE id > ?',
+      before,
+    )) as { retail_ref: string; photo: string; latitude: number }[]
     expect(rows).toMatchObject([{ retail_ref: retailer(), latitude: 23.8 }])
-    expect(photoFile(rows[0]?.photo ?? '').toString('base64')).toBe(base64Of(record.insertvalue))
+    expect((await photoFile(rows[0]?.photo ?? '')).toString('base64')).toBe(
+      base64Of(record.insertvalue),
+    )
   })
 
   it.each([
@@ -175,19 +178,19 @@ describe('retailer photos', () => {
   ])(
     'answers %s with an error that says what to do, storing nothing',
     async (_case, change, message) => {
-      const before = count('retailer_photos')
+      const before = await count('retailer_photos')
       expect((await post(server, rep, 'photosubmit', photo(change))).json()).toEqual({
         status: 'error',
         message,
       })
-      expect(count('retailer_photos')).toBe(before)
+      expect(await count('retailer_photos')).toBe(before)
     },
   )
 })
 
 describe('outlet registration', () => {
   const full = (extra: Record<string, unknown> = {}) => ({
-    dealer: String(server.db.prepare('SELECT min(id) FROM dealers').pluck().get()),
+    dealer: String(dealerId),
     name: 'Rahman Telecom',
     owner: 'Abdur Rahman',
     address: 'Shop 4, Station Road, Tongi',
@@ -204,7 +207,7 @@ describe('outlet registration', () => {
       () => ({ name: 'Bhai Bhai Mobile', owner: 'Karim', address: 'Uttara', mobile: 1811000333 }),
     ],
   ])('stores a request from %s for review, once', async (_case, record) => {
-    const before = count('outlet_requests')
+    const before = await count('outlet_requests')
     const data = record()
     for (let send = 1; send <= 2; send += 1) {
       expect((await post(server, rep, 'outlet', data)).json()).toEqual({
@@ -212,11 +215,10 @@ describe('outlet registration', () => {
         message: MESSAGES.outlet,
       })
     }
-    const rows = server.db
-      .prepare(
-        'SELECT name, mobile, type, status, photo IS NOT NULL AS has_photo FROM outlet_requests WHERE id > ?',
-      )
-      .all(before)
+    const rows = await server.sql.all(
+      'SELECT name, mobile, type, status, CASE WHEN photo IS NULL THEN 0 ELSE 1 END AS has_photo FROM outlet_requests WHERE id > ?',
+      before,
+    )
     expect(rows).toEqual([
       {
         name: data.name,
@@ -265,8 +267,8 @@ describe('outlet registration', () => {
       'The photo was not taken: the photo is 700 KB, larger than the 512 KB allowed.',
     ],
   ])('answers %s with an error that says what to do', async (_case, data, message) => {
-    const before = count('outlet_requests')
+    const before = await count('outlet_requests')
     expect((await post(server, rep, 'outlet', data)).json()).toEqual({ status: 'error', message })
-    expect(count('outlet_requests')).toBe(before)
+    expect(await count('outlet_requests')).toBe(before)
   })
 })

@@ -14,7 +14,7 @@ import { Type } from 'typebox'
 import { canonicalJson } from '../canonicalJson.js'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
-import { createImageStore, photosFolder } from '../imageStore.js'
+import type { ImageBatch } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import {
   occurrenceKeys,
@@ -27,18 +27,8 @@ import type { AttendanceInput } from '../repositories/captureRecords.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlTimestamp } from '../time.js'
-import {
-  applyUpload,
-  ArrayUpload,
-  Coordinate,
-  OutletRef,
-  Pick,
-  Position,
-  positionOf,
-  refText,
-  refuseRecord,
-  writeScopeOf,
-} from './uploadSupport.js'
+import { applyUpload, positionOf, refText, refuseRecord, writeScopeOf } from './uploadSupport.js'
+import { ArrayUpload, Coordinate, OutletRef, Pick, Position } from '../schemas/fields.js'
 
 /** What the photo fields hold until a photo is taken. */
 export const NO_IMAGE = 'NO Image'
@@ -96,13 +86,12 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings
 }> = async (app, { services, settings }) => {
   const { captureRecords } = services.repositories
-  const images = createImageStore(photosFolder(settings))
 
   /** The photo's file name, null when none was taken, or why it is refused. */
-  function photoOf(text: string | undefined): Checked<string | null> {
+  function photoOf(photos: ImageBatch, text: string | undefined): Checked<string | null> {
     if (text === undefined || text === NO_IMAGE) return { ok: true, value: null }
     const image = readImage('the photo', text, 'jpeg', settings.maxPhotoBytes)
-    return image.ok ? { ok: true, value: images.save(image.value, 'jpeg') } : image
+    return image.ok ? { ok: true, value: photos.save(image.value, 'jpeg') } : image
   }
 
   const checkAttendance = recordChecker(Attendance)
@@ -115,7 +104,8 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const { data } = request.body
       if (data.length === 0) return fail('No attendance to submit')
-      const scope = writeScopeOf(services, request)
+      const scope = await writeScopeOf(services, request)
+      const photos = services.images.batch()
       const refusals: Refusal[] = []
       const attendances: {
         input: Omit<AttendanceInput, 'keyHash'>
@@ -130,7 +120,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         const outlet = scope.outlet(refText(checked.value.id))
         if (!outlet.ok) return refused(outlet.reason)
         // The photo is kept only for a record that is otherwise taken.
-        const photo = photoOf(checked.value.insertvalue)
+        const photo = photoOf(photos, checked.value.insertvalue)
         if (!photo.ok) return refused(photo.reason)
         const record = checked.value
         const code = record.code.trim()
@@ -150,7 +140,8 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       const plan = {
         taken: attendances.length,
         refusals,
-        store(userId: number, at: string) {
+        async store(userId: number, at: string) {
+          await photos.written()
           const keys = occurrenceKeys(
             `${userId}:attendance`,
             attendances.map((attendance) => attendance.content),
@@ -180,16 +171,24 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       const retailRef = refText(record.retail)
       if (retailRef === '0' || retailRef === '') return fail(PICK_RETAILER)
       if (record.insertvalue === NO_IMAGE) return fail(TAKE_PHOTO)
-      const retailer = writeScopeOf(services, request).retailer(retailRef)
+      const retailer = (await writeScopeOf(services, request)).retailer(retailRef)
       if (!retailer.ok) {
-        return refuseRecord(services, request, 'photosubmit', request.body.data, retailer.reason)
+        return await refuseRecord(
+          services,
+          request,
+          'photosubmit',
+          request.body.data,
+          retailer.reason,
+        )
       }
-      const photo = photoOf(record.insertvalue)
+      const photos = services.images.batch()
+      const photo = photoOf(photos, record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
       if (photo.value === null) return fail(TAKE_PHOTO)
+      await photos.written()
       const input = { retailRef, photo: photo.value, ...positionOf(record) }
       const userId = currentUser(request).uid
-      captureRecords.recordRetailerPhoto(
+      await captureRecords.recordRetailerPhoto(
         userId,
         { ...input, keyHash: sha256(`${userId}:photo\n${canonicalJson(input)}`) },
         sqlTimestamp(services.now()),
@@ -216,11 +215,15 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
       if (missing.length > 0) return fail(`Please fill in ${missing.join(', ')}.`)
       // The dealer list of a rep or distributor holds every dealer: one not on
       // it does not exist, and the form asks for one that does.
-      const dealer = writeScopeOf(services, request).dealer(refText(record.dealer ?? '0'))
+      const dealer = (await writeScopeOf(services, request, { withDealers: true })).dealer(
+        refText(record.dealer ?? '0'),
+      )
       if (!dealer.ok) return fail(UNKNOWN_DEALER)
       const dealerId = dealer.value
-      const photo = photoOf(record.insertvalue)
+      const photos = services.images.batch()
+      const photo = photoOf(photos, record.insertvalue)
       if (!photo.ok) return fail(`The photo was not taken: ${photo.reason}.`)
+      await photos.written()
       const input = {
         dealerId,
         name: text(record.name),
@@ -231,7 +234,7 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
         photo: photo.value,
       }
       const userId = currentUser(request).uid
-      captureRecords.recordOutletRequest(
+      await captureRecords.recordOutletRequest(
         userId,
         { ...input, keyHash: sha256(`${userId}:outlet\n${canonicalJson(input)}`) },
         sqlTimestamp(services.now()),

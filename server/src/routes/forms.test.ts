@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { photosFolder } from '../imageStore.js'
 import { recordText } from '../recordChecks.js'
 import { DAY_MS } from '../time.js'
 import { freshImei, outletId, post } from '../test/fieldData.js'
 import { jpegDataUrl, pngDataUrl } from '../test/images.js'
-import { startTestServer, type TestServer } from '../test/harness.js'
+import { startTestServer, storedImage, type TestServer } from '../test/harness.js'
 import { ALREADY_RECEIVED, MESSAGES, NO_VOUCHER } from './forms.js'
 
 const DATE = '19/12/2026 13:05 PM'
@@ -23,15 +20,13 @@ beforeAll(async () => {
   server = await startTestServer()
   rep = await server.signIn('rep')
   distributor = await server.signIn('distributor')
-  outlet = outletId(server, 'RT-1042')
-  const products = server.db.prepare('SELECT id FROM products ORDER BY id LIMIT 2').pluck().all()
+  outlet = await outletId(server, 'RT-1042')
+  const products = await server.sql.column('SELECT id FROM products ORDER BY id LIMIT 2')
   ;[product, otherProduct] = products as [number, number]
 })
 afterAll(() => server.close())
 
 const visit = () => ({ retailid: outlet, dateString: DATE })
-const count = (table: string) =>
-  server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 
 // The records each form sends, built as the phone builds them.
 const saleLine = (imei = Number(freshImei())) => ({
@@ -100,10 +95,11 @@ const STORED = {
                    JOIN vouchers v ON v.id = l.voucher_id WHERE v.user_id = ? ORDER BY l.id`,
   surveys: `SELECT competitor, product_id, quantity, comment FROM surveys WHERE user_id = ? ORDER BY id`,
 }
-const stored = (query: string, cookieUser = 'rep') =>
-  server.db
-    .prepare(query)
-    .all(server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(cookieUser))
+const stored = async (query: string, cookieUser = 'rep') =>
+  server.sql.all(
+    query,
+    await server.sql.value('SELECT id FROM users WHERE username = ?', cookieUser),
+  )
 
 describe('form uploads', () => {
   it.each([
@@ -142,7 +138,7 @@ describe('form uploads', () => {
   ] as const)(
     '%s stores each record once: a re-sent upload changes nothing, a grown one adds its new records',
     async (endpoint, records, more, query) => {
-      const before = stored(query).length
+      const before = (await stored(query)).length
       const first = records()
       const sent = [...more(), ...first]
       for (const data of [first, first, sent, sent]) {
@@ -152,16 +148,16 @@ describe('form uploads', () => {
         })
       }
       const lines = sent.filter((record) => 'dateString' in record)
-      expect(stored(query).length - before).toBe(lines.length)
+      expect((await stored(query)).length - before).toBe(lines.length)
     },
   )
 
   it('knows a record by the fields it keeps: a changed screen-only field makes no new record', async () => {
-    const before = stored(STORED.surveys).length
+    const before = (await stored(STORED.surveys)).length
     const line = surveyLine()
     await post(server, rep, 'survey', [{ ...line, search: 'gal' }])
     await post(server, rep, 'survey', [{ ...line, search: 'galaxy' }])
-    expect(stored(STORED.surveys).length - before).toBe(1)
+    expect((await stored(STORED.surveys)).length - before).toBe(1)
   })
 
   it('keeps a sales return sent by both of its endpoints once, with its reason and position', async () => {
@@ -170,12 +166,12 @@ describe('form uploads', () => {
     await post(server, rep, 'salereturn', records)
     await post(server, rep, 'salerdata', records)
     expect(
-      server.db
-        .prepare(
-          `SELECT imei, outlet_id, datevalue, reason, latitude, longitude FROM imei_returns
+      await server.sql.all(
+        `SELECT imei, outlet_id, datevalue, reason, latitude, longitude FROM imei_returns
             WHERE imei IN (?, ?) ORDER BY id`,
-        )
-        .all(String(damaged), String(unexplained)),
+        String(damaged),
+        String(unexplained),
+      ),
     ).toEqual([
       {
         imei: String(damaged),
@@ -265,12 +261,12 @@ describe('form uploads', () => {
     const orderid = (nextOrderId += 1)
     const sign = pngDataUrl(300)
     await post(server, rep, 'order', [...orderLines(orderid, [1]), orderHeader(orderid, sign)])
-    const row = server.db
-      .prepare('SELECT outlet_ref, signature, latitude FROM orders WHERE orderid = ?')
-      .get(orderid) as { outlet_ref: string; signature: string; latitude: number }
+    const row = (await server.sql.get(
+      'SELECT outlet_ref, signature, latitude FROM orders WHERE orderid = ?',
+      orderid,
+    )) as { outlet_ref: string; signature: string; latitude: number }
     expect(row).toMatchObject({ outlet_ref: String(outlet), latitude: 23.8069 })
-    const file = join(photosFolder(server.settings), row.signature)
-    expect(readFileSync(file).toString('base64')).toBe(sign.split(',')[1])
+    expect((await storedImage(server, row.signature)).toString('base64')).toBe(sign.split(',')[1])
   })
 
   // Built when the test runs: the fixtures need the seeded outlet and products.
@@ -346,7 +342,8 @@ describe('form uploads', () => {
   ] as const)(
     '%s stores the good records and sets a bad one aside (%#)',
     async (endpoint, records, position, reason) => {
-      const aside = count('refused_records')
+      // Ids, not counts: PostgreSQL spends an id on an insert it skips.
+      const aside = await server.sql.value('SELECT coalesce(max(id), 0) FROM refused_records')
       const data = JSON.parse(JSON.stringify(records())) as unknown[]
       for (let send = 1; send <= 2; send += 1) {
         const reply = (await post(server, rep, endpoint, data)).json()
@@ -356,9 +353,10 @@ describe('form uploads', () => {
         })
       }
       expect(
-        server.db
-          .prepare('SELECT endpoint, reason, record FROM refused_records WHERE id > ?')
-          .all(aside),
+        await server.sql.all(
+          'SELECT endpoint, reason, record FROM refused_records WHERE id > ?',
+          aside,
+        ),
       ).toEqual([{ endpoint, reason, record: recordText(data[position - 1]) }])
     },
   )
@@ -373,12 +371,11 @@ describe('form uploads', () => {
       /^2 records saved, 1 refused .*record 3: sign is 300 KB, larger than the 256 KB allowed/,
     )
     expect(
-      server.db
-        .prepare(
-          `SELECT o.outlet_ref, o.signature, l.quantity FROM orders o JOIN voucher_lines l ON l.voucher_id = o.voucher_id
+      await server.sql.all(
+        `SELECT o.outlet_ref, o.signature, l.quantity FROM orders o JOIN voucher_lines l ON l.voucher_id = o.voucher_id
             WHERE o.orderid = ? ORDER BY l.id`,
-        )
-        .all(orderid),
+        orderid,
+      ),
     ).toEqual([
       { outlet_ref: '0', signature: null, quantity: 2 },
       { outlet_ref: '0', signature: null, quantity: 3 },
@@ -406,9 +403,9 @@ describe('daily figures', () => {
     ['invoice', MESSAGES.invoice],
     ['retail', MESSAGES.retail],
   ] as const)('%s keeps each figure once a day', async (kind, message) => {
-    const figures = () =>
-      server.db.prepare(`SELECT day, value FROM daily_figures WHERE kind = ? ORDER BY id`).all(kind)
-    const before = figures().length
+    const figures = async () =>
+      await server.sql.all(`SELECT day, value FROM daily_figures WHERE kind = ? ORDER BY id`, kind)
+    const before = (await figures()).length
     for (const value of [12, 12, 14]) {
       expect((await post(server, rep, kind, { [kind]: value })).json()).toEqual({
         status: 'success',
@@ -417,7 +414,7 @@ describe('daily figures', () => {
     }
     server.clock.advance(DAY_MS)
     await post(server, rep, kind, { [kind]: 12 })
-    expect(figures().slice(before)).toEqual([
+    expect((await figures()).slice(before)).toEqual([
       { day: '2026-03-15', value: 12 },
       { day: '2026-03-15', value: 14 },
       { day: '2026-03-16', value: 12 },
@@ -450,38 +447,34 @@ describe('voucher confirmation', () => {
     device_name: 'novalue',
     ...POSITION,
   })
-  const repVoucher = () =>
-    server.db
-      .prepare(
-        "SELECT id FROM vouchers WHERE user_id = (SELECT id FROM users WHERE username = 'rep')",
-      )
-      .pluck()
-      .get()
-  const voucherRow = (id: number) =>
-    server.db
-      .prepare(
-        'SELECT status, received_at, signature, received_latitude FROM vouchers WHERE id = ?',
-      )
-      .get(id) as { status: string; received_at: string; signature: string | null }
+  const repVoucher = async () =>
+    await server.sql.value(
+      "SELECT id FROM vouchers WHERE user_id = (SELECT id FROM users WHERE username = 'rep')",
+    )
+  const voucherRow = async (id: number) =>
+    (await server.sql.get(
+      'SELECT status, received_at, signature, received_latitude FROM vouchers WHERE id = ?',
+      id,
+    )) as { status: string; received_at: string; signature: string | null }
 
   it('marks the voucher received and keeps the signature; a second confirmation changes nothing', async () => {
     const { voucher, lines } = await pendingVoucher(distributor)
     const sign = pngDataUrl(2000)
     const reply = await post(server, distributor, 'confirm', [...lines, choice(sign)])
     expect(reply.json()).toEqual({ status: 'success', message: MESSAGES.confirm })
-    const row = voucherRow(voucher.id)
+    const row = await voucherRow(voucher.id)
     expect(row).toMatchObject({
       status: 'Received',
       received_at: '2026-03-15 10:00:00',
       received_latitude: 23.8069,
     })
-    expect(
-      readFileSync(join(photosFolder(server.settings), row.signature ?? '')).toString('base64'),
-    ).toBe(sign.split(',')[1])
+    expect((await storedImage(server, row.signature ?? '')).toString('base64')).toBe(
+      sign.split(',')[1],
+    )
 
     const again = await post(server, distributor, 'confirm', [...lines, choice(pngDataUrl(10))])
     expect(again.json()).toEqual({ status: 'success', message: ALREADY_RECEIVED })
-    expect(voucherRow(voucher.id)).toEqual(row)
+    expect(await voucherRow(voucher.id)).toEqual(row)
     const history = (
       await server.call({ url: 'voucherdetails', headers: { cookie: distributor } })
     ).json().data
@@ -495,7 +488,7 @@ describe('voucher confirmation', () => {
     expect((await post(server, rep, 'confirm', [...lines, choice('novalue')])).json().status).toBe(
       'success',
     )
-    expect(voucherRow(voucher.id)).toMatchObject({ status: 'Received', signature: null })
+    expect(await voucherRow(voucher.id)).toMatchObject({ status: 'Received', signature: null })
   })
 
   it.each([
@@ -517,19 +510,22 @@ describe('voucher confirmation', () => {
     ],
     [
       "another user's voucher",
-      (lines: unknown[]) => [
-        ...lines.map((line) => ({ ...(line as object), purchaesv_id: repVoucher() })),
-        choice('novalue'),
-      ],
+      async (lines: unknown[]) => {
+        const id = await repVoucher()
+        return [
+          ...lines.map((line) => ({ ...(line as object), purchaesv_id: id })),
+          choice('novalue'),
+        ]
+      },
       NO_VOUCHER,
     ],
   ])('refuses %s and leaves the voucher pending', async (_case, body, message) => {
     const { voucher, lines } = await pendingVoucher(distributor)
-    const before = voucherRow(voucher.id)
-    const reply = (await post(server, distributor, 'confirm', body(lines))).json()
+    const before = await voucherRow(voucher.id)
+    const reply = (await post(server, distributor, 'confirm', await body(lines))).json()
     expect(reply.status).toBe('error')
     expect(reply.message).toMatch(message)
-    expect(voucherRow(voucher.id)).toEqual(before)
+    expect(await voucherRow(voucher.id)).toEqual(before)
     expect(before.status).toBe('Pending')
   })
 })

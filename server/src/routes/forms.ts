@@ -11,13 +11,12 @@
 // The single-record forms answer a bad record with an error and its reason
 // instead: nothing waits behind it, and the phone still holds what was typed.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { Static, TObject } from 'typebox'
-import { canonicalJson } from '../canonicalJson.js'
+import type { Static } from 'typebox'
 import { done, fail, OutcomeReply } from '../envelope.js'
 import { readImage } from '../imageData.js'
-import { createImageStore, photosFolder } from '../imageStore.js'
+import type { ImageBatch } from '../imageStore.js'
 import { currentUser } from '../plugins/signInGuard.js'
-import { occurrenceKeys, sha256, type Checked, type Refusal } from '../recordChecks.js'
+import { occurrenceKeys, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type {
   OrderInput,
@@ -26,6 +25,7 @@ import type {
   VoucherLineInput,
 } from '../repositories/formRecords.js'
 import type { WriteScope } from '../rules/scope.js'
+import { orderVoucherId, purchaseVoucherId, recordContent, visitStamp } from '../rules/vouchers.js'
 import type { Services } from '../services.js'
 import type { Settings } from '../settings.js'
 import { sqlDate, sqlTimestamp } from '../time.js'
@@ -47,10 +47,9 @@ import {
   type OrderHeader,
   type ReturnLine,
   type SaleLine,
-} from './formFields.js'
+} from '../schemas/forms.js'
 import {
   applyUpload,
-  ArrayUpload,
   isRecord,
   positionOf,
   refText,
@@ -59,6 +58,7 @@ import {
   type UploadPlan,
   writeScopeOf,
 } from './uploadSupport.js'
+import { ArrayUpload } from '../schemas/fields.js'
 
 /** What the signature fields hold until a signature is saved. */
 const NO_SIGNATURE = new Set(['novalue', '0', ''])
@@ -90,32 +90,10 @@ function refuse(refusals: Refusal[], index: number, value: unknown, reason: stri
   refusals.push({ position: index + 1, value, reason })
 }
 
-/** "19/12/2026 13:05 PM" as 202612191305; another text by a digest of it. */
-function visitStamp(dateText: string): string {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})/.exec(dateText)
-  if (match === null) return sha256(dateText).slice(0, 12)
-  const [, day, month, year, hour, minute] = match
-  return `${year}${month}${day}${hour}${minute}`
-}
-
 function wholeQuantity(quantity: number): Checked<number> {
   return Number.isInteger(quantity) && quantity >= 1
     ? { ok: true, value: quantity }
     : { ok: false, reason: WHOLE_QUANTITY }
-}
-
-/**
- * The text a record is known by: its known fields only, the outlet as text,
- * so that a field the server does not keep never makes a re-sent record new.
- */
-function contentOf(record: object, schema: TObject, outletRef: string): string {
-  const known = Object.fromEntries(
-    Object.keys(schema.properties).map((field) => [
-      field,
-      (record as Record<string, unknown>)[field],
-    ]),
-  )
-  return canonicalJson({ ...known, retailid: outletRef })
 }
 
 export const formRoutes: FastifyPluginAsyncTypebox<{
@@ -123,11 +101,10 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings
 }> = async (app, { services, settings }) => {
   const { fieldRecords, formRecords, reference } = services.repositories
-  const images = createImageStore(photosFolder(settings))
 
   /** Checks product picks against the catalogue, read once per upload. */
-  function productChecker() {
-    const ids = new Set(reference.products().map((product) => product.id))
+  async function productChecker() {
+    const ids = new Set((await reference.products()).map((product) => product.id))
     return (pick: string | number, field: string): Checked<number> => {
       const text = String(pick).trim()
       if (text === '0' || text === '') return { ok: false, reason: `${field}: no product chosen` }
@@ -139,7 +116,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   }
 
   /** The signature's file name, null for none, or why it is refused. */
-  function signatureOf(sign: unknown): Checked<string | null> {
+  function signatureOf(images: ImageBatch, sign: unknown): Checked<string | null> {
     if (typeof sign !== 'string' || NO_SIGNATURE.has(sign)) return { ok: true, value: null }
     const image = readImage('sign', sign, 'png', settings.maxSignatureBytes)
     return image.ok ? { ok: true, value: images.save(image.value, 'png') } : image
@@ -148,12 +125,12 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
   // Sales and returns typed on a form: the lines are IMEI records like the
   // IMEI screens' (the same tables, histories and duplicate rule), and the
   // form's record after them lends its position to the lines it closes.
-  function imeiFormPlan(
+  async function imeiFormPlan(
     kind: FieldKind,
     data: unknown[],
     scope: WriteScope,
     hasReason: boolean,
-  ): UploadPlan {
+  ): Promise<UploadPlan> {
     const checkLine: (value: unknown) => Checked<Static<typeof SaleLine>> = hasReason
       ? checkReturnLine
       : checkSaleLine
@@ -192,7 +169,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       open = []
       taken += 1
     })
-    const entries = sendersHandsets(scope, candidates, refusals)
+    const entries = await sendersHandsets(scope, candidates, refusals)
     return {
       taken: taken - (candidates.length - entries.length),
       refusals,
@@ -200,8 +177,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     }
   }
 
-  function purchasePlan(data: unknown[], scope: WriteScope): UploadPlan {
-    const productOf = productChecker()
+  async function purchasePlan(data: unknown[], scope: WriteScope): Promise<UploadPlan> {
+    const productOf = await productChecker()
     const refusals: Refusal[] = []
     const lines: {
       voucher: string
@@ -228,13 +205,13 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         outletId: outlet.value,
         productId: product.value,
         quantity: quantity.value,
-        content: contentOf(line, PurchaseLine, outletRef),
+        content: recordContent(line, PurchaseLine, outletRef),
       })
     })
     return {
       taken: lines.length,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
         const keys = occurrenceKeys(
           `${userId}:purchase`,
           lines.map((line) => line.content),
@@ -244,10 +221,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           let purchase = purchases.get(line.voucher)
           if (purchase === undefined) {
             const { outletId } = line
-            const [stamp] = line.voucher.split(':')
-            const outlet =
-              line.outletRef === '' ? '' : `-${outletId ?? sha256(line.outletRef).slice(0, 8)}`
-            purchase = { voucherid: `PU-${userId}-${stamp}${outlet}`, outletId, lines: [] }
+            const [stamp = ''] = line.voucher.split(':')
+            const voucherid = purchaseVoucherId(userId, stamp, line.outletRef, outletId)
+            purchase = { voucherid, outletId, lines: [] }
             purchases.set(line.voucher, purchase)
           }
           purchase.lines.push({
@@ -263,8 +239,9 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
 
   // An order is its lines followed by its header; the phone sends the new
   // order first, then the orders still waiting in its queue.
-  function orderPlan(data: unknown[], scope: WriteScope): UploadPlan {
-    const productOf = productChecker()
+  async function orderPlan(data: unknown[], scope: WriteScope): Promise<UploadPlan> {
+    const productOf = await productChecker()
+    const signatures = services.images.batch()
     const refusals: Refusal[] = []
     type Line = { orderid: number; productId: number; quantity: number; content: string }
     type Header = Static<typeof OrderHeader> & { signature: string | null; outletId: number | null }
@@ -290,7 +267,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
         if (!quantity.ok) return refuse(refusals, index, value, quantity.reason)
         const outlet = scope.outlet(refText(line.retailid))
         if (!outlet.ok) return refuse(refusals, index, value, outlet.reason)
-        const content = contentOf(line, OrderLine, refText(line.retailid))
+        const content = recordContent(line, OrderLine, refText(line.retailid))
         const entry = {
           orderid: line.orderid,
           productId: product.value,
@@ -318,7 +295,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       for (const { line } of lines) orderOf(line.orderid).lines.push(line)
       taken += lines.length
       if (!checked.ok) return refuse(refusals, index, value, checked.reason)
-      const signature = signatureOf(checked.value.sign)
+      const signature = signatureOf(signatures, checked.value.sign)
       if (!signature.ok) return refuse(refusals, index, value, signature.reason)
       for (const orderid of orderids) {
         const order = orderOf(orderid)
@@ -337,7 +314,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     return {
       taken,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
+        await signatures.written()
         const inputs: OrderInput[] = [...orders].map(([orderid, order]) => {
           const keys = occurrenceKeys(
             `${userId}:order:${orderid}`,
@@ -346,7 +324,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           const outletRef = refText(order.header?.outletname ?? '0')
           return {
             orderid,
-            voucherid: `OR-${userId}-${orderid}`,
+            voucherid: orderVoucherId(userId, orderid),
             outletRef,
             outletId: order.header?.outletId ?? null,
             signature: order.header?.signature ?? null,
@@ -363,8 +341,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
     }
   }
 
-  function surveyPlan(data: unknown[], scope: WriteScope): UploadPlan {
-    const productOf = productChecker()
+  async function surveyPlan(data: unknown[], scope: WriteScope): Promise<UploadPlan> {
+    const productOf = await productChecker()
     const refusals: Refusal[] = []
     const surveys: { input: Omit<SurveyInput, 'keyHash'>; content: string }[] = []
     const picked = (value: string) => (value === '0' ? null : value)
@@ -395,13 +373,13 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
           amount: line.amount,
           comment: line.comment,
         },
-        content: contentOf(line, SurveyLine, outletRef),
+        content: recordContent(line, SurveyLine, outletRef),
       })
     })
     return {
       taken: surveys.length,
       refusals,
-      store(userId, at) {
+      async store(userId, at) {
         const keys = occurrenceKeys(
           `${userId}:survey`,
           surveys.map((survey) => survey.content),
@@ -414,7 +392,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
 
   const ARRAY_FORMS: [
     endpoint: keyof typeof MESSAGES,
-    plan: (data: unknown[], scope: WriteScope) => UploadPlan,
+    plan: (data: unknown[], scope: WriteScope) => UploadPlan | Promise<UploadPlan>,
   ][] = [
     ['saledata', (data, scope) => imeiFormPlan('sale', data, scope, false)],
     ['salereturn', (data, scope) => imeiFormPlan('salesReturn', data, scope, true)],
@@ -434,8 +412,8 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       async (request) => {
         const { data } = request.body
         if (data.length === 0) return fail(NOTHING)
-        const scope = writeScopeOf(services, request)
-        return applyUpload(services, request, endpoint, plan(data, scope), MESSAGES[endpoint])
+        const scope = await writeScopeOf(services, request)
+        return applyUpload(services, request, endpoint, await plan(data, scope), MESSAGES[endpoint])
       },
     )
   }
@@ -447,7 +425,7 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       async (request) => {
         const value = (request.body.data as Record<string, number>)[kind] ?? NaN
         const now = services.now()
-        formRecords.recordFigure(
+        await formRecords.recordFigure(
           currentUser(request).uid,
           kind,
           sqlDate(now),
@@ -477,11 +455,13 @@ export const formRoutes: FastifyPluginAsyncTypebox<{
       }
       if (ids.size === 0) return fail(NO_VOUCHER)
       const userId = currentUser(request).uid
-      const vouchers = formRecords.ownVouchers(userId, [...ids])
+      const vouchers = await formRecords.ownVouchers(userId, [...ids])
       if (vouchers.length < ids.size) return fail(NO_VOUCHER)
-      const signature = signatureOf(confirmation.value.sign)
+      const signatures = services.images.batch()
+      const signature = signatureOf(signatures, confirmation.value.sign)
       if (!signature.ok) return fail(`The signature was not taken: ${signature.reason}.`)
-      const changed = formRecords.confirmReceipt(
+      await signatures.written()
+      const changed = await formRecords.confirmReceipt(
         userId,
         { voucherIds: [...ids], signature: signature.value, ...positionOf(confirmation.value) },
         sqlTimestamp(services.now()),

@@ -55,42 +55,45 @@ const sell = (username: keyof typeof cookies, imei: string, outlet: string | num
 describe('IMEI checks, seen by the rep (who works under distributor DS-1001)', () => {
   const states: [state: string, setup: (imei: string) => Promise<void>][] = [
     ['not in the register', async () => {}],
-    ['registered, purchased by nobody', async (imei) => register(server, [imei])],
-    ['purchased by another distributor', async (imei) => register(server, [imei], 'DS-1009')],
-    ["purchased by the rep's distributor", async (imei) => register(server, [imei], 'DS-1001')],
+    ['registered, purchased by nobody', async (imei) => await register(server, [imei])],
+    ['purchased by another distributor', async (imei) => await register(server, [imei], 'DS-1009')],
+    [
+      "purchased by the rep's distributor",
+      async (imei) => await register(server, [imei], 'DS-1001'),
+    ],
     [
       'sold by the rep',
       async (imei) => {
-        register(server, [imei], 'DS-1001')
-        await sell('rep', imei, outletId(server, 'RT-1003'))
+        await register(server, [imei], 'DS-1001')
+        await sell('rep', imei, await outletId(server, 'RT-1003'))
       },
     ],
     [
       "sold by someone outside the rep's sales",
       async (imei) => {
-        register(server, [imei], 'DS-1001')
+        await register(server, [imei], 'DS-1001')
         await sell('distributor', imei)
       },
     ],
     [
       'returned after a sale by someone else',
       async (imei) => {
-        register(server, [imei], 'DS-1001')
-        await sell('distributor', imei, outletId(server, 'RT-1007'))
+        await register(server, [imei], 'DS-1001')
+        await sell('distributor', imei, await outletId(server, 'RT-1007'))
         await upload('distributor', 'saleimeireturn', [entry(imei)])
       },
     ],
     [
       "in the rep's stock",
       async (imei) => {
-        register(server, [imei], 'DS-1001')
+        await register(server, [imei], 'DS-1001')
         await upload('rep', 'stockdataimei', [entry(imei, { id: '' })])
       },
     ],
     [
       'sold to an end customer, never purchased nor in sales',
       async (imei) => {
-        register(server, [imei])
+        await register(server, [imei])
         await upload('retailer', 'warranty', { code: imei, cm: 1711000001 })
       },
     ],
@@ -123,9 +126,9 @@ describe('IMEI checks, seen by the rep (who works under distributor DS-1001)', (
 
 describe("the return check counts the sales of the user's network", () => {
   const byId = (officeid: string) => () => outletId(server, officeid)
-  const byIdAsText = (officeid: string) => () => String(outletId(server, officeid))
-  const byOfficeId = (officeid: string) => () => officeid
-  const noOutlet = () => ''
+  const byIdAsText = (officeid: string) => async () => String(await outletId(server, officeid))
+  const byOfficeId = (officeid: string) => () => Promise.resolve(officeid)
+  const noOutlet = () => Promise.resolve('')
 
   it.each([
     ['rep', 'RT-1042', 'rep', 'success', byId('RT-1042')],
@@ -140,8 +143,8 @@ describe("the return check counts the sales of the user's network", () => {
     'a sale by %s to %s, checked by %s: %s',
     async (seller, _outlet, viewer, status, outlet) => {
       const imei = freshImei()
-      register(server, [imei], 'DS-1001')
-      await sell(seller, imei, outlet())
+      await register(server, [imei], 'DS-1001')
+      await sell(seller, imei, await outlet())
       expect(await check('checkreturnimei', viewer, imei)).toBe(status)
     },
   )
@@ -161,7 +164,7 @@ describe('check bodies', () => {
 
   it('find a code sent with surrounding spaces', async () => {
     const imei = freshImei()
-    register(server, [imei], 'DS-1001')
+    await register(server, [imei], 'DS-1001')
     expect(await check('checksalesimei', 'rep', ` ${imei} `)).toBe('success')
   })
 
@@ -185,14 +188,14 @@ describe('warranty registration', () => {
   const warranty = (username: keyof typeof cookies, data: unknown) =>
     post(server, cookies[username], 'warranty', data)
   const WARRANTY_REGISTERED = 'Warranty Registered Successfully'
-  const userId = (username: string) =>
-    server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
-  const stored = (imei: string) =>
-    server.db.prepare('SELECT customer_mobile, user_id FROM warranties WHERE imei = ?').all(imei)
+  const userId = async (username: string) =>
+    await server.sql.value('SELECT id FROM users WHERE username = ?', username)
+  const stored = async (imei: string) =>
+    await server.sql.all('SELECT customer_mobile, user_id FROM warranties WHERE imei = ?', imei)
 
   it('registers a known handset once and takes the same registration again', async () => {
     const imei = freshImei()
-    register(server, [imei], 'DS-1001')
+    await register(server, [imei], 'DS-1001')
     const data = { code: imei, cm: 1711000002, latitude: 23.8, longitude: 90.4, latitudeee: 23.8 }
 
     for (let attempt = 0; attempt < 2; attempt += 1) {
@@ -201,7 +204,9 @@ describe('warranty registration', () => {
         message: WARRANTY_REGISTERED,
       })
     }
-    expect(stored(imei)).toEqual([{ customer_mobile: 1711000002, user_id: userId('retailer') }])
+    expect(await stored(imei)).toEqual([
+      { customer_mobile: 1711000002, user_id: await userId('retailer') },
+    ])
   })
 
   it.each([
@@ -218,10 +223,12 @@ describe('warranty registration', () => {
     'keeps the first registration of a handset against %s',
     async (_case, username, cm, status, message) => {
       const imei = freshImei()
-      register(server, [imei])
+      await register(server, [imei])
       await warranty('retailer', { code: imei, cm: 1711000003 })
       expect((await warranty(username, { code: imei, cm })).json()).toEqual({ status, message })
-      expect(stored(imei)).toEqual([{ customer_mobile: 1711000003, user_id: userId('retailer') }])
+      expect(await stored(imei)).toEqual([
+        { customer_mobile: 1711000003, user_id: await userId('retailer') },
+      ])
     },
   )
 
@@ -232,7 +239,7 @@ describe('warranty registration', () => {
       status: 'error',
       message: 'IMEI/SNO Not Found in Stock Database',
     })
-    expect(stored(imei)).toEqual([])
+    expect(await stored(imei)).toEqual([])
   })
 
   it.each([
@@ -243,10 +250,10 @@ describe('warranty registration', () => {
     ['a text latitude', { latitude: 'NOT FOUND' }],
   ])('answers %s with a 400 envelope', async (_case, change) => {
     const imei = freshImei()
-    register(server, [imei])
+    await register(server, [imei])
     const response = await warranty('retailer', { code: imei, cm: 1711000005, ...change })
     expect(response.statusCode).toBe(400)
     expect(response.json().status).toBe('error')
-    expect(stored(imei)).toEqual([])
+    expect(await stored(imei)).toEqual([])
   })
 })

@@ -8,12 +8,8 @@ import { currentUser } from '../plugins/signInGuard.js'
 import type { Profile } from '../repositories/users.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
-import { Coordinate, refuseRecord, writeScopeOf } from './uploadSupport.js'
-
-/** Longest IMEI or serial number taken. */
-export const CODE_LENGTH = 64
-/** An IMEI or a serial number as scanned or typed. */
-const Code = Type.String({ maxLength: CODE_LENGTH })
+import { refuseRecord, writeScopeOf } from './uploadSupport.js'
+import { Code, Coordinate } from '../schemas/fields.js'
 
 // The screens send every field they bound; only the code matters here, and
 // it is absent when the field is empty.
@@ -69,18 +65,19 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         config: { confirmsSession: true },
         schema: { body: CheckBody, response: { 200: CheckReply } },
       },
-      // Not async: a value returned at once is sent without a promise and a
-      // turn of the microtask queue per scan.
-      (request) => {
+      async (request) => {
         const code = request.body.data.code?.trim() ?? ''
         if (code === '') return NO_CODE
-        const found = facts(code, viewer(currentUser(request)))
-        if (services.sessions.confirm(request, found.revision)) return verdict(check, found.facts)
+        const found = await facts(code, viewer(currentUser(request)))
+        const held = services.sessions.confirm(request, found.revision)
+        if (held === true || (await held)) return verdict(check, found.facts)
         // The database changed since the session was kept, and it was read
         // afresh: the handset is looked up again as that session sees it
         // (were it refused now, the route's gate replaces this answer).
         const user = request.signedIn?.user
-        return user === undefined ? NO_CODE : verdict(check, facts(code, viewer(user)).facts)
+        return user === undefined
+          ? NO_CODE
+          : verdict(check, (await facts(code, viewer(user))).facts)
       },
     )
   }
@@ -91,14 +88,15 @@ export const handsetRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     async (request) => {
       const { cm, latitude, longitude, latitudeee } = request.body.data
       const imei = request.body.data.code.trim()
-      if (imei === '' || !handsets.isKnown(imei)) return fail(NOT_IN_STOCK)
-      const scope = writeScopeOf(services, request)
+      if (imei === '' || !(await handsets.isKnown(imei))) return fail(NOT_IN_STOCK)
+      const scope = await writeScopeOf(services, request)
       const elsewhere =
-        scope.handsetRefusal(imei, handsets.recordedAt(imei)) ?? scope.handsetRefusals([imei])(imei)
+        scope.handsetRefusal(imei, await handsets.recordedAt(imei)) ??
+        (await scope.handsetRefusals([imei]))(imei)
       if (elsewhere !== undefined) {
-        return refuseRecord(services, request, 'warranty', request.body.data, elsewhere)
+        return await refuseRecord(services, request, 'warranty', request.body.data, elsewhere)
       }
-      const inForce = handsets.registerWarranty({
+      const inForce = await handsets.registerWarranty({
         imei,
         customerMobile: cm,
         userId: currentUser(request).uid,

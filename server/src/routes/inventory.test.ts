@@ -24,7 +24,7 @@ async function get(server: TestServer, cookie: string, url: string): Promise<Row
 }
 
 async function outletStock(server: TestServer, cookie: string, officeid: string) {
-  const invdata = { id: outletId(server, officeid), officeid, name: 'as listed' }
+  const invdata = { id: await outletId(server, officeid), officeid, name: 'as listed' }
   const response = await server.call({
     method: 'POST',
     url: 'inventorydata',
@@ -163,7 +163,7 @@ describe('a sale recorded on the phone', () => {
       (values ?? []).map((value, index) => value + (by[index] ?? 0))
 
     // The distributor sells it to the demo retailer's shop...
-    const shopId = outletId(server, 'RT-1042')
+    const shopId = await outletId(server, 'RT-1042')
     await post(server, distributor, 'saledataimei', [entry(handset.imei, { id: shopId })])
     expect(await figures()).toEqual([
       shift(sales, [1]),

@@ -41,14 +41,14 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   const { inventory } = services.repositories
 
   const officeRows = (officeid: string) => inventory.officeStock(officeid)
-  const ownRows = (officeid: string) => {
-    const outlet = inventory.ownOutlet(officeid)
-    return outlet === undefined ? [] : inventory.outletStock(outlet)
+  const ownRows = async (officeid: string) => {
+    const outlet = await inventory.ownOutlet(officeid)
+    return outlet === undefined ? [] : await inventory.outletStock(outlet)
   }
 
   const VIEWS: [
     url: string,
-    rows: (officeid: string) => StockRow[],
+    rows: (officeid: string) => Promise<StockRow[]>,
     answer: 'stock' | 'purchase' | 'sale',
   ][] = [
     ['/disinventorydata', officeRows, 'stock'],
@@ -62,14 +62,14 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
   for (const [url, rows, answer] of VIEWS) {
     if (answer === 'stock') {
       app.get(url, { schema: { response: { 200: Stock } } }, async (request) =>
-        success('Inventory', rows(currentUser(request).officeid)),
+        success('Inventory', await rows(currentUser(request).officeid)),
       )
     } else {
       app.get(url, { schema: { response: { 200: Totals } } }, async (request) =>
         success(
           answer === 'purchase' ? 'Total Purchase' : 'Total Sales',
           total(
-            rows(currentUser(request).officeid),
+            await rows(currentUser(request).officeid),
             answer === 'purchase' ? 'totalpurchase' : 'totalsale',
           ),
         ),
@@ -82,12 +82,12 @@ export const inventoryRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
     { schema: { body: InventoryBody, response: { 200: Stock } } },
     async (request) => {
       const user = currentUser(request)
-      const outlet = inventory.visibleOutlet(request.body.invdata.id, {
+      const outlet = await inventory.visibleOutlet(request.body.invdata.id, {
         userId: user.uid,
         officeid: user.officeid,
       })
       if (outlet === undefined) return fail(NO_SUCH_OUTLET)
-      return success('Inventory', inventory.outletStock(outlet))
+      return success('Inventory', await inventory.outletStock(outlet))
     },
   )
 }

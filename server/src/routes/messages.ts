@@ -35,13 +35,13 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       schema: { response: { 200: DataReply(Type.Array(Type.Object({ total: Type.Integer() }))) } },
     },
     async (request) =>
-      success('Unread messages', [{ total: messages.unreadCount(currentUser(request).uid) }]),
+      success('Unread messages', [{ total: await messages.unreadCount(currentUser(request).uid) }]),
   )
 
   app.get(
     '/message',
     { schema: { response: { 200: DataReply(Type.Array(MessageRecord)) } } },
-    async (request) => success('Messages', messages.listForUser(currentUser(request).uid)),
+    async (request) => success('Messages', await messages.listForUser(currentUser(request).uid)),
   )
 
   app.put(
@@ -55,7 +55,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     },
     async (request) => {
       const id = parseId(request.params.id)
-      const updated = id !== undefined && messages.markRead(currentUser(request).uid, id)
+      const updated = id !== undefined && (await messages.markRead(currentUser(request).uid, id))
       return updated ? done('Message marked as read') : fail('Message not found')
     },
   )

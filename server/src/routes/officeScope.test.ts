@@ -19,10 +19,16 @@ const DATE = '19/12/2026 13:05 PM'
 let server: TestServer
 let office: OtherOffice
 const cookies = {} as Record<OtherUser, string>
+let demoOutletId = 0
+let productId = 0
+let demoRetailerId = 0
 
 beforeAll(async () => {
   server = await startTestServer()
   office = await addOtherOffice(server)
+  demoOutletId = await outletId(server, 'RT-1042')
+  productId = (await server.sql.value<number>('SELECT min(id) FROM products')) ?? 0
+  demoRetailerId = await userId(server, 'retailer')
   for (const user of ['distributor2', 'rep2', 'retailer2'] as const) {
     cookies[user] = await signInOther(server, user)
   }
@@ -42,17 +48,19 @@ const RECORD_TABLES = [
   'retailer_photos',
   'warranties',
 ]
-const snapshot = () =>
+const snapshot = async () =>
   Object.fromEntries(
-    RECORD_TABLES.map((table) => [
-      table,
-      server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(),
-    ]),
+    await Promise.all(
+      RECORD_TABLES.map(async (table) => [
+        table,
+        await server.sql.value(`SELECT count(*) FROM ${table}`),
+      ]),
+    ),
   )
-const refused = () =>
-  server.db
-    .prepare('SELECT endpoint, reason FROM refused_records ORDER BY id DESC LIMIT 1')
-    .get() as { endpoint: string; reason: string } | undefined
+const refused = async () =>
+  (await server.sql.get(
+    'SELECT endpoint, reason FROM refused_records ORDER BY id DESC LIMIT 1',
+  )) as { endpoint: string; reason: string } | undefined
 
 // What the demo office's own people see of their books, through the API.
 async function demoBooks(imei: string) {
@@ -76,7 +84,7 @@ async function demoBooks(imei: string) {
 }
 
 describe('a record naming an outlet of another office', () => {
-  const demoOutlet = () => outletId(server, 'RT-1042')
+  const demoOutlet = () => demoOutletId
   const line = (retailid: string | number, imei = Number(freshImei())) => ({
     retailid,
     dateString: DATE,
@@ -85,7 +93,7 @@ describe('a record naming an outlet of another office', () => {
     retail_name: '0',
     datetime: DATE,
   })
-  const product = () => server.db.prepare('SELECT min(id) FROM products').pluck().get() as number
+  const product = () => productId
 
   const byOffice = () => 'outlet RT-1042'
   const byId = () => `outlet ${demoOutlet()}`
@@ -149,9 +157,9 @@ describe('a record naming an outlet of another office', () => {
     '%s from the other office is refused, set aside with its reason, and changes nothing of the demo office',
     async (url, body, named) => {
       const imei = freshImei()
-      register(server, [imei], 'DS-1001')
+      await register(server, [imei], 'DS-1001')
       const books = await demoBooks(imei)
-      const tables = snapshot()
+      const tables = await snapshot()
 
       const reply = (await post(server, cookies.rep2, url, body(imei))).json()
 
@@ -159,8 +167,8 @@ describe('a record naming an outlet of another office', () => {
       expect(reply.status).toBe('success')
       expect(reply.message).toContain('refused and set aside for review')
       expect(reply.message).toContain(reason)
-      expect(refused()).toEqual({ endpoint: url, reason })
-      expect(snapshot()).toEqual(tables)
+      expect(await refused()).toEqual({ endpoint: url, reason })
+      expect(await snapshot()).toEqual(tables)
       expect(await demoBooks(imei)).toEqual(books)
     },
   )
@@ -177,24 +185,24 @@ describe('a record naming an outlet of another office', () => {
     '%s of a handset only the demo office received is refused and changes nothing of it',
     async (url, body) => {
       const imei = freshImei()
-      register(server, [imei], 'DS-1001')
+      await register(server, [imei], 'DS-1001')
       const books = await demoBooks(imei)
-      const tables = snapshot()
+      const tables = await snapshot()
       const reply = (await post(server, cookies.rep2, url, body(imei))).json()
       const reason = `handset ${imei} belongs to another office`
       expect(reply.message).toBe(
         `0 records saved, 1 refused and set aside for review (record 1: ${reason})`,
       )
-      expect(refused()).toEqual({ endpoint: url, reason })
-      expect(snapshot()).toEqual(tables)
+      expect(await refused()).toEqual({ endpoint: url, reason })
+      expect(await snapshot()).toEqual(tables)
       expect(await demoBooks(imei)).toEqual(books)
     },
   )
 
   it('is refused beside the records that are the sender’s own, which are stored', async () => {
     const [theirs, mine] = [freshImei(), freshImei()]
-    const before = server.db.prepare('SELECT count(*) FROM imei_sales').pluck()
-    const count = before.get() as number
+    const sales = () => server.sql.value<number>('SELECT count(*) FROM imei_sales')
+    const count = (await sales()) as number
     const reply = await post(server, cookies.rep2, 'saledataimei', [
       entry(theirs, { id: 'RT-1042' }),
       entry(mine, { id: OTHER_OUTLET }),
@@ -203,17 +211,18 @@ describe('a record naming an outlet of another office', () => {
     expect(reply.json().message).toBe(
       '1 record saved, 2 refused and set aside for review (record 1: outlet RT-1042 is not one you serve; record 3: outlet RT-9999 is not one you serve)',
     )
-    expect(before.get()).toBe(count + 1)
-    const stored = server.db.prepare('SELECT outlet_id FROM imei_sales WHERE imei = ?').pluck()
-    expect(stored.get(mine)).toBe(office.outlet)
+    expect(await sales()).toBe(count + 1)
+    expect(await server.sql.value('SELECT outlet_id FROM imei_sales WHERE imei = ?', mine)).toBe(
+      office.outlet,
+    )
   })
 
   it.each([
     [
       'photosubmit',
       'rep2',
-      () => ({ retail: String(userId(server, 'retailer')), insertvalue: jpegDataUrl() }),
-      () => `retailer ${userId(server, 'retailer')} is not one you serve`,
+      () => ({ retail: String(demoRetailerId), insertvalue: jpegDataUrl() }),
+      () => `retailer ${demoRetailerId} is not one you serve`,
     ],
     [
       'warranty',
@@ -224,14 +233,14 @@ describe('a record naming an outlet of another office', () => {
   ] as const)(
     '%s for the other office is refused with its reason and set aside',
     async (url, sender, data, reason) => {
-      const tables = snapshot()
+      const tables = await snapshot()
       const reply = (await post(server, cookies[sender], url, data())).json()
       expect(reply).toEqual({
         status: 'error',
         message: `Not taken: ${reason()}. It was set aside for review.`,
       })
-      expect(refused()).toEqual({ endpoint: url, reason: reason() })
-      expect(snapshot()).toEqual(tables)
+      expect(await refused()).toEqual({ endpoint: url, reason: reason() })
+      expect(await snapshot()).toEqual(tables)
     },
   )
 

@@ -18,7 +18,7 @@ export const performanceRoutes: FastifyPluginAsyncTypebox<{ services: Services }
       schema: { response: { 200: DataReply(Type.Array(Type.Object({ target: Type.Integer() }))) } },
     },
     async (request) => {
-      const target = performance.targetFor(currentUser(request).uid, monthKey(services.now()))
+      const target = await performance.targetFor(currentUser(request).uid, monthKey(services.now()))
       return target === undefined
         ? success('No target set', [])
         : success('Monthly target', [{ target }])
@@ -34,7 +34,7 @@ export const performanceRoutes: FastifyPluginAsyncTypebox<{ services: Services }
     },
     async (request) => {
       const { from, to } = monthRange(services.now())
-      const total = performance.soldQuantity(currentUser(request).uid, from, to)
+      const total = await performance.soldQuantity(currentUser(request).uid, from, to)
       return success('Sales this month', [{ total_quantity: total }])
     },
   )

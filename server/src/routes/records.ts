@@ -101,7 +101,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     app.get(
       list,
       { schema: { response: { 200: DataReply(Type.Array(HistoryRow)) } } },
-      async (request) => success(title, records.history(kind, viewer(currentUser(request)))),
+      async (request) => success(title, await records.history(kind, viewer(currentUser(request)))),
     )
     app.post(
       detail,
@@ -114,7 +114,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       async (request) => {
         const ref = (request.body as Record<string, { mod_id: number; date: string }>)[member]
         if (ref === undefined) return fail(NO_SUCH_RECORD)
-        const lines = records.historyLines(kind, viewer(currentUser(request)), {
+        const lines = await records.historyLines(kind, viewer(currentUser(request)), {
           date: ref.date,
           modId: ref.mod_id,
         })
@@ -126,7 +126,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
   app.get(
     '/voucherdetails',
     { schema: { response: { 200: DataReply(Type.Array(VoucherRow)) } } },
-    async (request) => success('Vouchers', records.vouchers(currentUser(request).uid)),
+    async (request) => success('Vouchers', await records.vouchers(currentUser(request).uid)),
   )
   app.post(
     '/voucherget',
@@ -137,7 +137,10 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       },
     },
     async (request) => {
-      const lines = records.voucherLines(currentUser(request).uid, request.body.voucherdata.id)
+      const lines = await records.voucherLines(
+        currentUser(request).uid,
+        request.body.voucherdata.id,
+      )
       return lines.length === 0 ? fail(NO_SUCH_RECORD) : success('Voucher', lines)
     },
   )
@@ -146,7 +149,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     '/purchaseimei',
     { schema: { response: { 200: DataReply(Type.Array(PendingPurchase)) } } },
     async (request) =>
-      success('Pending IMEIs', records.pendingPurchases(currentUser(request).officeid)),
+      success('Pending IMEIs', await records.pendingPurchases(currentUser(request).officeid)),
   )
   app.post(
     '/received',
@@ -154,7 +157,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
     async (request) => {
       const ids = request.body.data.map((record) => record.id)
       if (ids.length === 0) return fail(NONE_SELECTED)
-      const found = records.confirmReceipt(
+      const found = await records.confirmReceipt(
         viewer(currentUser(request)),
         ids,
         sqlTimestamp(services.now()),

@@ -88,11 +88,13 @@ describe('reference lists', () => {
 
   it('each outlet names its own account (uid) and reads as a shop, with distinct names', async () => {
     const outlets = await list('outletdata')
-    const accountOf = server.db
-      .prepare('SELECT officeid FROM users WHERE id = ? AND level = 200')
-      .pluck()
     for (const outlet of outlets) {
-      expect(accountOf.get(outlet.uid)).toBe(outlet.officeid)
+      expect(
+        await server.sql.value(
+          'SELECT officeid FROM users WHERE id = ? AND level = 200',
+          outlet.uid,
+        ),
+      ).toBe(outlet.officeid)
       const names = [outlet.name, outlet.retail_name, outlet.firstname, outlet.outletname]
       expect(new Set(names).size).toBe(4)
     }

@@ -63,27 +63,30 @@ export const referenceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
 ) => {
   const { reference } = services.repositories
 
-  app.get('/products', Products, async () => success('Products', reference.products()))
+  app.get('/products', Products, async () => success('Products', await reference.products()))
   app.get('/returns', Returns, async (request) => {
     const user = currentUser(request)
-    return success('Returns', reference.returns({ userId: user.uid, officeid: user.officeid }))
+    return success(
+      'Returns',
+      await reference.returns({ userId: user.uid, officeid: user.officeid }),
+    )
   })
   app.get('/offer', Offers, async () =>
-    success('Offers', reference.runningOffers(sqlDate(services.now()))),
+    success('Offers', await reference.runningOffers(sqlDate(services.now()))),
   )
-  app.get('/branddata', Brands, async () => success('Brands', reference.brands()))
+  app.get('/branddata', Brands, async () => success('Brands', await reference.brands()))
   // Outlets and dealers carry names, phones and addresses: each user gets
   // those they work with, and an account waiting for approval none at all.
   app.get('/dealerlist', Dealers, async (request) => {
     if (request.signedIn?.approved !== true) return success('Dealers', [])
-    return success('Dealers', reference.visibleDealers(currentUser(request)))
+    return success('Dealers', await reference.visibleDealers(currentUser(request)))
   })
   app.get('/outletdata', Outlets, async (request) => {
     const user = currentUser(request)
     if (request.signedIn?.approved !== true) return success('Outlets', [])
     return success(
       'Outlets',
-      reference.visibleOutlets({ userId: user.uid, officeid: user.officeid }),
+      await reference.visibleOutlets({ userId: user.uid, officeid: user.officeid }),
     )
   })
 }

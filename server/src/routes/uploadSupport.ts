@@ -2,43 +2,12 @@
 // fields the phone's records carry, and applying an upload (the good
 // records and the refused ones in one transaction, an answer that counts them).
 import type { FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
 import { done, fail, type Done, type Failure } from '../envelope.js'
 import { currentUser } from '../plugins/signInGuard.js'
 import { outcomeMessage, type Refusal } from '../recordChecks.js'
 import { createWriteScope, type WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
 import { sqlTimestamp } from '../time.js'
-
-/** A position reading; null when the phone had none (NaN leaves JSON.stringify as null). */
-export const Coordinate = Type.Union([Type.Number(), Type.Null()])
-
-// Body sizes and records per upload are limited per endpoint by the access
-// gate (permissions.ts); this bound only keeps the schema finite.
-export const MAX_RECORDS = 20_000
-
-/**
- * An upload whose records are checked one by one: only the envelope itself
- * (a data array) is refused whole.
- */
-export const ArrayUpload = Type.Object({
-  data: Type.Array(Type.Unknown(), { maxItems: MAX_RECORDS }),
-})
-
-/** The outlet a record was made for: its id, the same as text, or '' for none. */
-export const OutletRef = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 64 })])
-/** The phone's own time text, e.g. "19/12/2026 13:05 PM"; kept as sent. */
-export const DateText = Type.String({ maxLength: 64 })
-/** A pick list's value: a choice's text, or an id as text ("0" for the prompt). */
-export const Pick = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0 })])
-/** A placeholder member the phone sends unchanged ("0", "novalue", "no_value"). */
-export const Placeholder = Type.Union([Type.String({ maxLength: 64 }), Type.Number()])
-
-export const Position = {
-  latitude: Type.Optional(Coordinate),
-  longitude: Type.Optional(Coordinate),
-  latitudeee: Type.Optional(Coordinate),
-}
 
 export interface PositionFields {
   latitude?: number | null
@@ -66,12 +35,24 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * What the sender's records may name (rules/scope.ts), read once for the
  * request: one query for the outlets, whatever the number of records.
  */
-export function writeScopeOf(services: Services, request: FastifyRequest): WriteScope {
+export async function writeScopeOf(
+  services: Services,
+  request: FastifyRequest,
+  { withDealers = false } = {},
+): Promise<WriteScope> {
   const user = currentUser(request)
   const { reference, handsets } = services.repositories
+  const outlets = await reference.servedOutlets({ userId: user.uid, officeid: user.officeid })
+  // Only the outlet form names a dealer: the list is read for it alone.
+  const dealerIds = withDealers
+    ? (await reference.visibleDealers(user)).map((dealer) => dealer.id)
+    : undefined
   return createWriteScope(
-    reference.servedOutlets({ userId: user.uid, officeid: user.officeid }),
-    () => reference.visibleDealers(user).map((dealer) => dealer.id),
+    outlets,
+    () => {
+      if (dealerIds === undefined) throw new Error('This scope was read without the dealer list')
+      return dealerIds
+    },
     (imeis) => handsets.foreignTo(imeis, user),
   )
 }
@@ -81,25 +62,25 @@ export interface UploadPlan {
   taken: number
   refusals: Refusal[]
   /** Stores what is taken; returns how many records are new. */
-  store: (userId: number, at: string) => number
+  store: (userId: number, at: string) => Promise<number>
 }
 
 /** Stores the taken records and sets the refused ones aside, in one transaction. */
-export function applyUpload(
+export async function applyUpload(
   services: Services,
   request: FastifyRequest,
   endpoint: string,
   plan: UploadPlan,
   allTaken: string,
-): Done {
+): Promise<Done> {
   const userId = currentUser(request).uid
   const at = sqlTimestamp(services.now())
   const { atomically, refusedRecords } = services.repositories
   // Refusals found in later passes (the handsets' offices) are told in record order.
   plan.refusals.sort((a, b) => a.position - b.position)
-  const added = atomically(() => {
-    const added = plan.store(userId, at)
-    refusedRecords.record(userId, endpoint, plan.refusals, at)
+  const added = await atomically(async () => {
+    const added = await plan.store(userId, at)
+    await refusedRecords.record(userId, endpoint, plan.refusals, at)
     return added
   })
   request.log.info(
@@ -113,16 +94,16 @@ export function applyUpload(
  * A single-record form whose record names what the sender does not serve:
  * the record is set aside like any refused one, and the answer gives the reason.
  */
-export function refuseRecord(
+export async function refuseRecord(
   services: Services,
   request: FastifyRequest,
   endpoint: string,
   value: unknown,
   reason: string,
-): Failure {
+): Promise<Failure> {
   const userId = currentUser(request).uid
   const refusal = { position: 1, value, reason }
-  services.repositories.refusedRecords.record(
+  await services.repositories.refusedRecords.record(
     userId,
     endpoint,
     [refusal],
@@ -143,12 +124,12 @@ export interface Candidate<T> {
  * Keeps the IMEI records whose handsets are the sender's to report and
  * refuses the others with their reason (one query for the whole upload).
  */
-export function sendersHandsets<T extends { imei: string }>(
+export async function sendersHandsets<T extends { imei: string }>(
   scope: WriteScope,
   candidates: Candidate<T>[],
   refusals: Refusal[],
-): T[] {
-  const refusal = scope.handsetRefusals(candidates.map(({ entry }) => entry.imei))
+): Promise<T[]> {
+  const refusal = await scope.handsetRefusals(candidates.map(({ entry }) => entry.imei))
   return candidates.flatMap(({ index, value, entry }) => {
     const reason = refusal(entry.imei)
     if (reason === undefined) return [entry]

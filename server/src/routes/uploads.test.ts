@@ -1,7 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { recordText } from '../recordChecks.js'
 import { DAY_MS } from '../time.js'
-import { DATEVALUE, entry, freshImei, outletId, post, register } from '../test/fieldData.js'
+import {
+  DATEVALUE,
+  entry,
+  freshImei,
+  outletId,
+  post,
+  refuseImei,
+  register,
+} from '../test/fieldData.js'
 import { startTestServer, type TestServer } from '../test/harness.js'
 
 const BATCHES = [
@@ -20,16 +28,16 @@ describe('IMEI batches', () => {
   })
   afterEach(() => server.close())
 
-  const rows = (table: string) =>
-    server.db.prepare(`SELECT imei, outlet_ref, datevalue FROM ${table} ORDER BY id`).all()
-  const count = (table: string) =>
-    server.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+  const rows = async (table: string) =>
+    await server.sql.all(`SELECT imei, outlet_ref, datevalue FROM ${table} ORDER BY id`)
+  const count = async (table: string) =>
+    (await server.sql.value(`SELECT count(*) FROM ${table}`)) as number
 
   it.each(BATCHES)(
     '%s takes a re-sent batch once and a grown queue only for its new entry',
     async (url, table, message) => {
-      const before = rows(table)
-      const outlet = outletId(server, 'RT-1042')
+      const before = await rows(table)
+      const outlet = await outletId(server, 'RT-1042')
       const [first, second, third] = [freshImei(), freshImei(), freshImei()]
       const queue = [
         entry(first, { id: outlet }),
@@ -42,7 +50,7 @@ describe('IMEI batches', () => {
       for (const batch of [queue, queue, grown, grown]) {
         expect((await post(server, rep, url, batch)).json()).toEqual({ status: 'success', message })
       }
-      expect(rows(table).slice(before.length)).toEqual([
+      expect((await rows(table)).slice(before.length)).toEqual([
         { imei: first, outlet_ref: String(outlet), datevalue: DATEVALUE },
         { imei: first, outlet_ref: String(outlet), datevalue: '20/12/2026 09:10 AM' },
         { imei: second, outlet_ref: '', datevalue: DATEVALUE },
@@ -53,27 +61,26 @@ describe('IMEI batches', () => {
 
   it('keeps who sold what, to which outlet, when, and where', async () => {
     const imei = freshImei()
-    register(server, [imei], 'DS-1001')
-    const outlet = outletId(server, 'RT-1003')
+    await register(server, [imei], 'DS-1001')
+    const outlet = await outletId(server, 'RT-1003')
     server.clock.advance(90_000)
     await post(server, rep, 'saledataimei', [
       { code: ` ${imei} `, datevalue: DATEVALUE, id: outlet, latitude: 23.75, longitude: 90.39 },
     ])
-    const sale = server.db
-      .prepare(
-        `SELECT u.username, p.model, s.outlet_id, s.datevalue, s.created_at, s.latitude, s.longitude, s.latitudeee
+    const sale = await server.sql.all(
+      `SELECT u.username, p.model, s.outlet_id, s.datevalue, s.created_at, s.latitude, s.longitude, s.latitudeee
            FROM imei_sales s JOIN users u ON u.id = s.user_id
            JOIN handsets h ON h.imei = s.imei JOIN products p ON p.id = h.product_id
           WHERE s.imei = ?`,
-      )
-      .all(imei)
-    const model = server.db.prepare(
+      imei,
+    )
+    const model = await server.sql.value(
       'SELECT model FROM products WHERE id = (SELECT min(id) FROM products)',
     )
     expect(sale).toEqual([
       {
         username: 'rep',
-        model: model.pluck().get(),
+        model,
         outlet_id: outlet,
         datevalue: DATEVALUE,
         created_at: '2026-03-15 10:01:30',
@@ -86,16 +93,13 @@ describe('IMEI batches', () => {
 
   it('takes well-formed entries for unknown and already sold handsets, which the checks then show', async () => {
     const [unknown, sold] = [freshImei(), freshImei()]
-    register(server, [sold])
+    await register(server, [sold])
     await post(server, await server.signIn('retailer'), 'warranty', { code: sold, cm: 1711000010 })
 
     const response = await post(server, rep, 'saledataimei', [entry(unknown), entry(sold)])
     expect(response.json().status).toBe('success')
     expect(
-      server.db
-        .prepare('SELECT imei FROM imei_sales WHERE imei IN (?, ?)')
-        .pluck()
-        .all(unknown, sold),
+      await server.sql.column('SELECT imei FROM imei_sales WHERE imei IN (?, ?)', unknown, sold),
     ).toHaveLength(2)
     const returnCheck = await post(server, rep, 'checkreturnimei', { code: unknown })
     expect(returnCheck.json().status).toBe('error1')
@@ -127,8 +131,11 @@ describe('IMEI batches', () => {
     async (_case, bad, reason) => {
       for (const [url, table] of BATCHES) {
         const good = freshImei()
-        const before = count(table)
-        const asideBefore = count('refused_records')
+        const before = await count(table)
+        // Ids, not counts: PostgreSQL spends an id on an insert it skips.
+        const asideBefore = await server.sql.value(
+          'SELECT coalesce(max(id), 0) FROM refused_records',
+        )
         for (let send = 1; send <= 2; send += 1) {
           const response = await post(server, rep, url, [entry(good), bad])
           expect(response.json()).toEqual({
@@ -136,11 +143,12 @@ describe('IMEI batches', () => {
             message: `1 record saved, 1 refused and set aside for review (record 2: ${reason})`,
           })
         }
-        expect(count(table)).toBe(before + 1)
+        expect(await count(table)).toBe(before + 1)
         expect(
-          server.db
-            .prepare('SELECT endpoint, reason, record FROM refused_records WHERE id > ?')
-            .all(asideBefore),
+          await server.sql.all(
+            'SELECT endpoint, reason, record FROM refused_records WHERE id > ?',
+            asideBefore,
+          ),
         ).toEqual([{ endpoint: url, reason, record: recordText(bad) }])
       }
     },
@@ -159,10 +167,9 @@ describe('IMEI batches', () => {
       status: 'success',
       message: '1 record saved, 1 refused and set aside for review (record 2: code is empty)',
     })
-    const kept = server.db
-      .prepare('SELECT record FROM refused_records ORDER BY id DESC')
-      .pluck()
-      .get() as string
+    const kept = (await server.sql.value(
+      'SELECT record FROM refused_records ORDER BY id DESC',
+    )) as string
     expect(kept).toMatch(
       /^\{"code":"","datevalue":"x","note":\[{31}"\(nested too deep to keep\)"\]{31}\}$/,
     )
@@ -183,24 +190,23 @@ describe('IMEI batches', () => {
     ['a text', '352900001000012'],
     ['20,001 entries', Array.from({ length: 20_001 }, () => entry('352900001000012'))],
   ])('refuses a body whose data is %s whole with a 400 envelope', async (_case, data) => {
-    const before = BATCHES.map(([, table]) => count(table))
+    const before = await Promise.all(BATCHES.map(([, table]) => count(table)))
     for (const [url] of BATCHES) {
       const response = await post(server, rep, url, data)
       expect(response.statusCode).toBe(400)
       expect(response.json()).toMatchObject({ status: 'error', message: /^Invalid request/ })
     }
-    expect(BATCHES.map(([, table]) => count(table))).toEqual(before)
+    expect(await Promise.all(BATCHES.map(([, table]) => count(table)))).toEqual(before)
   })
 
   it('undoes the whole batch when one record cannot be stored', async () => {
     const [good, bad] = [freshImei(), freshImei()]
-    server.db.exec(`CREATE TRIGGER refuse_one BEFORE INSERT ON imei_sales WHEN NEW.imei = '${bad}'
-                    BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
-    const before = count('imei_sales')
+    await refuseImei(server, bad)
+    const before = await count('imei_sales')
     const response = await post(server, rep, 'saledataimei', [entry(good), entry(bad)])
     expect(response.statusCode).toBe(500)
     expect(response.json().status).toBe('error')
-    expect(count('imei_sales')).toBe(before)
+    expect(await count('imei_sales')).toBe(before)
   })
 
   it.each([

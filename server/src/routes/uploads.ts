@@ -12,19 +12,16 @@ import { recordChecker, type Checked, type Refusal } from '../recordChecks.js'
 import type { FieldEntry, FieldKind } from '../repositories/fieldRecords.js'
 import type { WriteScope } from '../rules/scope.js'
 import type { Services } from '../services.js'
-import { CODE_LENGTH } from './handsets.js'
+
 import {
   applyUpload,
-  DateText,
-  MAX_RECORDS,
-  OutletRef,
-  Position,
   positionOf,
   refText,
   sendersHandsets,
   writeScopeOf,
   type Candidate,
 } from './uploadSupport.js'
+import { CODE_LENGTH, DateText, MAX_RECORDS, OutletRef, Position } from '../schemas/fields.js'
 
 const Entry = Type.Object({
   code: Type.String({ minLength: 1, maxLength: CODE_LENGTH, pattern: '\\S' }),
@@ -83,7 +80,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       async (request) => {
         const { data } = request.body
         if (data === undefined || data === null || data.length === 0) return fail(NO_IMEI)
-        const scope = writeScopeOf(services, request)
+        const scope = await writeScopeOf(services, request)
         const candidates: Candidate<FieldEntry>[] = []
         const refusals: Refusal[] = []
         data.forEach((value, index) => {
@@ -92,7 +89,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
           if (taken.ok) candidates.push({ index, value, entry: taken.value })
           else refusals.push({ position: index + 1, value, reason: taken.reason })
         })
-        const entries = sendersHandsets(scope, candidates, refusals)
+        const entries = await sendersHandsets(scope, candidates, refusals)
         const plan = {
           taken: entries.length,
           refusals,

@@ -50,7 +50,8 @@ function idText(ref: string): string | undefined {
 export function createWriteScope(
   outlets: readonly ServedOutlet[],
   dealerIds: () => readonly number[],
-  foreignHandsets: (imeis: readonly string[]) => ReadonlySet<string> = () => new Set(),
+  foreignHandsets: (imeis: readonly string[]) => Promise<ReadonlySet<string>> = () =>
+    Promise.resolve(new Set()),
 ) {
   const byId = new Map<string, ServedOutlet>()
   const byOffice = new Map<string, ServedOutlet>()
@@ -89,8 +90,8 @@ export function createWriteScope(
      * outside the register, are the sender's to report. Asked once for a
      * whole upload.
      */
-    handsetRefusals(imeis: readonly string[]): (imei: string) => string | undefined {
-      const foreign = imeis.length === 0 ? new Set<string>() : foreignHandsets(imeis)
+    async handsetRefusals(imeis: readonly string[]): Promise<(imei: string) => string | undefined> {
+      const foreign = imeis.length === 0 ? new Set<string>() : await foreignHandsets(imeis)
       return (imei) => (foreign.has(imei) ? `handset ${imei} belongs to another office` : undefined)
     },
     /**

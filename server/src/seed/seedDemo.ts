@@ -1,7 +1,7 @@
 // First-start demo data: the demo users and the reference tables. Dates in the
 // data file are relative ("3 days ago", "ends in 20 days") and are fixed when
 // the database is seeded, so a fresh demo always looks current.
-import type { Db } from '../plugins/db.js'
+import type { Engine } from '../db/engine.js'
 import { demoDataFile } from '../paths.js'
 import { hashPassword, lockedPasswordHash } from '../passwords.js'
 import { createRepositories } from '../services.js'
@@ -39,9 +39,9 @@ function optional<T>(map: Map<string, T>, key: string | null, what: string): T |
 }
 
 /** Seeds an empty database; leaves a database that already has users alone. */
-export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult> {
+export async function seedDemo(db: Engine, options: SeedOptions): Promise<SeedResult> {
   const repositories = createRepositories(db)
-  if (repositories.users.count() > 0) return { seeded: false, users: 0 }
+  if ((await repositories.users.count()) > 0) return { seeded: false, users: 0 }
 
   const people = readDemoUsers(options.usersFile)
   const data = readDemoData(options.dataFile ?? demoDataFile)
@@ -53,31 +53,43 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
     })),
   )
 
-  const seeded = db.transaction(() => {
+  const seeded = await db.transaction(async () => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (repositories.users.count() > 0) return false
-    insertAll(repositories, accounts, data, at)
+    if (db.kind === 'postgres') await db.run('LOCK TABLE users IN EXCLUSIVE MODE', [])
+    if ((await repositories.users.count()) > 0) return false
+    await insertAll(repositories, accounts, data, at)
     return true
-  })()
+  })
   return { seeded, users: seeded ? accounts.length : 0 }
 }
 
-function insertAll(
+/** The ids of the rows made, by key, made one after the other. */
+async function idsOf<T>(
+  items: T[],
+  key: (item: T) => string,
+  create: (item: T) => Promise<number>,
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>()
+  for (const item of items) ids.set(key(item), await create(item))
+  return ids
+}
+
+async function insertAll(
   repositories: ReturnType<typeof createRepositories>,
   accounts: (DemoUsers['users'][number] & { passwordHash: string })[],
   data: DemoData,
   at: number,
-): void {
+): Promise<void> {
   const { users, reference, messages, performance } = repositories
   const userIds = new Map<string, number>()
   for (const person of accounts) {
-    const levelname = users.levelName(person.level)
+    const levelname = await users.levelName(person.level)
     if (levelname !== person.levelname) {
       throw new Error(
         `Demo user "${person.username}": level ${person.level} is "${levelname ?? 'unknown'}", not "${person.levelname}"`,
       )
     }
-    const id = users.create({
+    const id = await users.create({
       username: person.username,
       passwordHash: person.passwordHash,
       name: person.name,
@@ -101,7 +113,7 @@ function insertAll(
   for (const outlet of data.outlets) {
     if (hasAccount.has(outlet.officeid)) continue
     const rep = accounts.find((person) => person.username === outlet.rep)
-    users.create({
+    await users.create({
       username: outlet.officeid.toLowerCase(),
       passwordHash: lockedPasswordHash(),
       name: outlet.owner,
@@ -117,10 +129,11 @@ function insertAll(
     })
   }
 
-  const brandIds = new Map(data.brands.map((name) => [name, reference.createBrand(name)]))
-  const productIds = new Map(
-    data.products.map((product) => [
-      product.model,
+  const brandIds = await idsOf(data.brands, (name) => name, reference.createBrand)
+  const productIds = await idsOf(
+    data.products,
+    (product) => product.model,
+    (product) =>
       reference.createProduct({
         brandId: lookup(brandIds, product.brand, 'brand'),
         name: product.name,
@@ -128,22 +141,22 @@ function insertAll(
         deviceName: product.device_name,
         price: product.price,
       }),
-    ]),
   )
-  const dealerIds = new Map(
-    data.dealers.map((dealer) => [
-      dealer.officeid,
+  const dealerIds = await idsOf(
+    data.dealers,
+    (dealer) => dealer.officeid,
+    (dealer) =>
       reference.createDealer({
         officeid: dealer.officeid,
         shopName: dealer.shop_name,
         address: dealer.address,
         phone: dealer.phone,
       }),
-    ]),
   )
-  const outletIds = new Map(
-    data.outlets.map((outlet) => [
-      outlet.officeid,
+  const outletIds = await idsOf(
+    data.outlets,
+    (outlet) => outlet.officeid,
+    (outlet) =>
       reference.createOutlet({
         officeid: outlet.officeid,
         name: outlet.name,
@@ -155,11 +168,10 @@ function insertAll(
         repId: optional(userIds, outlet.rep, 'user'),
         dealerId: optional(dealerIds, outlet.dealer, 'dealer'),
       }),
-    ]),
   )
 
   for (const offer of data.offers) {
-    reference.createOffer({
+    await reference.createOffer({
       name: offer.name,
       model: offer.model,
       details: offer.details,
@@ -169,7 +181,7 @@ function insertAll(
   }
 
   for (const handsetReturn of data.returns) {
-    reference.createReturn({
+    await reference.createReturn({
       productId: lookup(productIds, handsetReturn.model, 'product model'),
       outletId: lookup(outletIds, handsetReturn.outlet, 'outlet'),
       userId: optional(userIds, handsetReturn.filed_by, 'user'),
@@ -182,7 +194,7 @@ function insertAll(
   for (const message of data.messages) {
     const recipients = message.to ?? accounts.map((person) => person.username)
     for (const username of recipients) {
-      messages.create({
+      await messages.create({
         userId: lookup(userIds, username, 'user'),
         title: message.title,
         content: message.content,
@@ -193,7 +205,7 @@ function insertAll(
   }
 
   for (const target of data.targets) {
-    performance.setTarget(
+    await performance.setTarget(
       lookup(userIds, target.user, 'user'),
       monthKey(monthStart(at, -target.months_ago)),
       target.quantity,
@@ -206,7 +218,7 @@ function insertAll(
       monthStart(at, -sale.months_ago) + (sale.day - 1) * DAY_MS + 11 * HOUR_MS,
       at,
     )
-    performance.recordSale({
+    await performance.recordSale({
       userId: lookup(userIds, sale.user, 'user'),
       outletId: optional(outletIds, sale.outlet, 'outlet'),
       productId: lookup(productIds, sale.model, 'product model'),
@@ -216,7 +228,7 @@ function insertAll(
   }
 
   for (const voucher of data.vouchers ?? []) {
-    repositories.records.createVoucher(
+    await repositories.records.createVoucher(
       {
         userId: lookup(userIds, voucher.user, 'user'),
         voucherid: voucher.voucherid,
@@ -230,7 +242,7 @@ function insertAll(
     )
   }
 
-  insertHandsets(
+  await insertHandsets(
     repositories,
     data.handsets ?? [],
     data.products.map((product) => product.model),

@@ -56,17 +56,17 @@ export interface HandsetIds {
   product(model: string): number
 }
 
-export function insertHandsets(
+export async function insertHandsets(
   { handsets, fieldRecords, records }: Repositories,
   groups: DemoHandsetGroup[],
   models: string[],
   ids: HandsetIds,
   at: number,
-): void {
+): Promise<void> {
   const all = demoHandsets(groups, models)
   let customerMobile = FIRST_CUSTOMER_MOBILE
-  groups.forEach((group, index) => {
-    if (group.registered === false) return
+  for (const [index, group] of groups.entries()) {
+    if (group.registered === false) continue
     const members = all.filter((handset) => handset.group === index)
     const received = monthStart(at, -group.months_ago) + (group.day - 1) * DAY_MS + 9 * HOUR_MS
     const step = (days: number) => Math.min(received + days * DAY_MS + 2 * HOUR_MS, at)
@@ -81,22 +81,22 @@ export function insertHandsets(
         latitudeee: 23.8069,
       }))
 
-    for (const { imei, model } of members) handsets.createHandset(imei, ids.product(model))
+    for (const { imei, model } of members) await handsets.createHandset(imei, ids.product(model))
     if (group.purchased_by !== undefined) {
       for (const { imei } of members) {
-        handsets.createPurchase(imei, group.purchased_by, sqlTimestamp(received))
+        await handsets.createPurchase(imei, group.purchased_by, sqlTimestamp(received))
       }
     }
     if (group.pending_for !== undefined) {
       for (const { imei } of members) {
-        records.createPendingPurchase(imei, group.pending_for, sqlTimestamp(step(0)))
+        await records.createPendingPurchase(imei, group.pending_for, sqlTimestamp(step(0)))
       }
     }
     const soldToId =
       group.sold?.outlet === null || group.sold === undefined ? null : ids.outlet(group.sold.outlet)
     const soldTo = soldToId === null ? '' : String(soldToId)
     if (group.sold !== undefined) {
-      fieldRecords.record(
+      await fieldRecords.record(
         'sale',
         ids.user(group.sold.by),
         entries(1, soldTo),
@@ -104,7 +104,7 @@ export function insertHandsets(
       )
     }
     if (group.stock_of !== undefined) {
-      fieldRecords.record(
+      await fieldRecords.record(
         'stock',
         ids.user(group.stock_of),
         entries(2, soldTo),
@@ -114,7 +114,7 @@ export function insertHandsets(
     if (group.returned !== undefined) {
       const { kind, by } = group.returned
       // Sales-return entries name no outlet; a retailer returns from their own.
-      fieldRecords.record(
+      await fieldRecords.record(
         kind === 'sales' ? 'salesReturn' : 'retailerReturn',
         ids.user(by),
         entries(3, kind === 'sales' ? '' : soldTo),
@@ -124,7 +124,7 @@ export function insertHandsets(
     if (group.warranty_by !== undefined) {
       const userId = ids.user(group.warranty_by)
       for (const { imei } of members) {
-        handsets.registerWarranty({
+        await handsets.registerWarranty({
           imei,
           customerMobile,
           userId,
@@ -136,5 +136,5 @@ export function insertHandsets(
         customerMobile += 1
       }
     }
-  })
+  }
 }

@@ -1,6 +1,5 @@
 // Helpers for tests of the IMEI register: fresh numbers, batch entries, posts.
 import { buildImei } from '../imei.js'
-import { createRepositories } from '../services.js'
 import type { TestServer } from './harness.js'
 
 // A type allocation code the demo data does not use, so fixtures never meet seeded handsets.
@@ -29,25 +28,47 @@ export async function post(server: TestServer, cookie: string, url: string, data
 }
 
 /** Puts handsets into the register, optionally as received by an office. */
-export function register(server: TestServer, imeis: string[], purchasedBy?: string): void {
-  const { handsets } = createRepositories(server.db)
-  const productId = server.db.prepare('SELECT min(id) FROM products').pluck().get() as number
+export async function register(
+  server: TestServer,
+  imeis: string[],
+  purchasedBy?: string,
+): Promise<void> {
+  const productId = (await server.sql.value('SELECT min(id) FROM products')) as number
   for (const imei of imeis) {
-    handsets.createHandset(imei, productId)
-    if (purchasedBy !== undefined) handsets.createPurchase(imei, purchasedBy, '2026-03-01 09:00:00')
+    await server.sql.run('INSERT INTO handsets (imei, product_id) VALUES (?, ?)', imei, productId)
+    if (purchasedBy !== undefined) {
+      await server.sql.run(
+        'INSERT INTO purchases (imei, officeid, received_at) VALUES (?, ?, ?)',
+        imei,
+        purchasedBy,
+        '2026-03-01 09:00:00',
+      )
+    }
   }
 }
 
 /** Id of a seeded outlet, by office id. */
-export function outletId(server: TestServer, officeid: string): number {
-  const id = server.db.prepare('SELECT id FROM outlets WHERE officeid = ?').pluck().get(officeid)
+export async function outletId(server: TestServer, officeid: string): Promise<number> {
+  const id = await server.sql.value('SELECT id FROM outlets WHERE officeid = ?', officeid)
   if (typeof id !== 'number') throw new Error(`No outlet ${officeid}`)
   return id
 }
 
 /** Row id of a seeded user, by user name. */
-export function userId(server: TestServer, username: string): number {
-  const id = server.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username)
+export async function userId(server: TestServer, username: string): Promise<number> {
+  const id = await server.sql.value('SELECT id FROM users WHERE username = ?', username)
   if (typeof id !== 'number') throw new Error(`No user ${username}`)
   return id
+}
+
+/** Makes the database refuse any sale of this IMEI, as a failing disk would. */
+export async function refuseImei(server: TestServer, imei: string): Promise<void> {
+  if (server.db.kind === 'sqlite') {
+    await server.db.exec(`CREATE TRIGGER refuse_${imei} BEFORE INSERT ON imei_sales
+      WHEN NEW.imei = '${imei}' BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`)
+    return
+  }
+  await server.db.exec(
+    `ALTER TABLE imei_sales ADD CONSTRAINT refuse_${imei} CHECK (imei <> '${imei}')`,
+  )
 }

@@ -47,7 +47,7 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
     OtherUser,
     (typeof OTHER_USERS)[OtherUser],
   ][]) {
-    userIds[username] = users.create({
+    userIds[username] = await users.create({
       username,
       passwordHash,
       name: `Other ${username}`,
@@ -61,7 +61,7 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       srid: user.srid,
       createdAt: at,
     })
-    messages.create({
+    await messages.create({
       userId: userIds[username],
       title: `For ${username}`,
       content: 'Only for the other office',
@@ -69,7 +69,7 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       createdAt: at,
     })
   }
-  const outlet = reference.createOutlet({
+  const outlet = await reference.createOutlet({
     officeid: OTHER_OUTLET,
     name: 'Port Mobile House',
     firstname: 'Rafiq',
@@ -82,16 +82,17 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
   })
 
   const imeis = { demo: freshImei(), other: freshImei() }
-  register(server, [imeis.demo], 'DS-1001')
-  register(server, [imeis.other], OTHER_OFFICE)
-  const demoRep = server.db.prepare("SELECT id FROM users WHERE username = 'rep'").pluck().get()
-  const demoOutlet = outletId(server, 'RT-1042')
-  const productId = server.db.prepare('SELECT min(id) FROM products').pluck().get() as number
+  await register(server, [imeis.demo], 'DS-1001')
+  await register(server, [imeis.other], OTHER_OFFICE)
+  const demoRep = await server.sql.value("SELECT id FROM users WHERE username = 'rep'")
+  const demoOutlet = await outletId(server, 'RT-1042')
+  const productId = (await server.sql.value('SELECT min(id) FROM products')) as number
   const sides = [
     { imei: imeis.demo, userId: demoRep as number, outlet: demoOutlet, office: 'DS-1001' },
     { imei: imeis.other, userId: userIds.rep2, outlet, office: OTHER_OFFICE },
   ]
-  const [demo, other] = sides.map((side): OfficeSide => {
+  const built: OfficeSide[] = []
+  for (const side of sides) {
     const entry = {
       imei: side.imei,
       outletRef: String(side.outlet),
@@ -102,9 +103,9 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       latitudeee: null,
     }
     for (const kind of ['sale', 'salesReturn', 'retailerReturn', 'stock'] as const) {
-      fieldRecords.record(kind, side.userId, [entry], at)
+      await fieldRecords.record(kind, side.userId, [entry], at)
     }
-    reference.createReturn({
+    await reference.createReturn({
       productId,
       outletId: side.outlet,
       userId: side.userId,
@@ -112,15 +113,16 @@ export async function addOtherOffice(server: TestServer): Promise<OtherOffice> {
       status: 1,
       createdAt: at,
     })
-    const voucherId = records.createVoucher(
+    const voucherId = await records.createVoucher(
       { userId: side.userId, voucherid: `PU-${side.imei}`, status: 'Pending', createdAt: at },
       [{ productId, quantity: 1 }],
     )
     const pending = freshImei()
-    register(server, [pending])
-    records.createPendingPurchase(pending, side.office, at)
-    return { outlet: side.outlet, voucherId, markers: [side.imei, pending] }
-  })
+    await register(server, [pending])
+    await records.createPendingPurchase(pending, side.office, at)
+    built.push({ outlet: side.outlet, voucherId, markers: [side.imei, pending] })
+  }
+  const [demo, other] = built
   if (demo === undefined || other === undefined) throw new Error('two sides expected')
   // Office, outlet and rep codes, names and places of each side's people and shops.
   demo.markers.push('DS-1001', 'RT-10', 'SR-2014', 'Dhaka', 'zarvo-demo.example')

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTOCHECKPOINT_PAGES, startCheckpoints, type Checkpoints } from './checkpoints.js'
-import { openDatabase, type Db } from './db.js'
+import type { Database as Db } from 'better-sqlite3'
+import { openSqliteConnection as openDatabase } from './engine.js'
 
 // Long enough that the thread's own timer never runs during a test: the
 // tests ask for their checkpoints.

@@ -11,7 +11,7 @@
 import { Worker } from 'node:worker_threads'
 import type { FastifyBaseLogger } from 'fastify'
 import { checkpointWorkerFile } from '../paths.js'
-import type { Db } from './db.js'
+import type { Database as Db } from 'better-sqlite3'
 
 export const CHECKPOINT_MS = 100
 /** SQLite's own default: a commit that takes the log past this many pages checkpoints it. */

@@ -20,10 +20,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { CookieSerializeOptions } from '@fastify/cookie'
-import type { Clock } from '../time.js'
-import { HOUR_MS } from '../time.js'
-import type { SessionsRepository } from '../repositories/sessions.js'
-import type { Profile } from '../repositories/users.js'
+import type { Clock } from './time.js'
+import { HOUR_MS } from './time.js'
+import type { SessionsRepository } from './repositories/sessions.js'
+import type { Profile } from './repositories/users.js'
 
 export const SESSION_COOKIE = 'zarvo_sid'
 
@@ -61,20 +61,22 @@ export interface SessionManager {
   /**
    * Sets request.signedIn from the session cookie (onRequest, after cookie
    * parsing). With `onTrust`, a kept session is taken without asking the
-   * database, and request.sessionAsOf says so until `confirm` is called.
+   * database, and request.sessionAsOf says so until `confirm` is called;
+   * then it returns no promise.
    */
-  load(request: FastifyRequest, onTrust?: boolean): void
+  load(request: FastifyRequest, onTrust?: boolean): Promise<void> | undefined
   /**
    * Confirms a session taken on trust: with the sessions' revision a
    * statement of the request read, or by asking the database. True when the session held;
    * false when it had to be read afresh (request.signedIn and sessionReread
-   * are then set anew, and the gate must look again).
+   * are then set anew, and the gate must look again). At once when nothing
+   * had to be read.
    */
-  confirm(request: FastifyRequest, revision?: number): boolean
+  confirm(request: FastifyRequest, revision?: number): boolean | Promise<boolean>
   /** Signs the user in with a fresh session id, destroying the one the request came with. */
-  start(request: FastifyRequest, reply: FastifyReply, userId: number): void
+  start(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>
   /** Destroys the request's session, if any, and clears the cookie. */
-  end(request: FastifyRequest, reply: FastifyReply): void
+  end(request: FastifyRequest, reply: FastifyReply): Promise<void>
 }
 
 const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/
@@ -105,19 +107,19 @@ export function createSessionManager(options: SessionOptions): SessionManager {
   const kept = new Map<string, Kept>()
   let keptAt = -1
 
-  function forget(request: FastifyRequest): void {
+  async function forget(request: FastifyRequest): Promise<void> {
     const value = request.cookies[SESSION_COOKIE]
+    request.signedIn = null
     if (value !== undefined) {
       // The revision moves with it too; this just drops the session at once here.
       kept.delete(value)
-      sessions.remove(hashId(value))
+      await sessions.remove(hashId(value))
     }
-    request.signedIn = null
   }
 
-  function lookUp(value: string, at: number): SignedIn | null {
+  async function lookUp(value: string, at: number): Promise<SignedIn | null> {
     const idHash = hashId(value)
-    const found = sessions.findUser(idHash, at)
+    const found = await sessions.findUser(idHash, at)
     if (found === undefined) return null
     const { approved, expiresAt, ...user } = found
     const signedIn: SignedIn = Object.freeze({
@@ -130,20 +132,8 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     return signedIn
   }
 
-  function load(request: FastifyRequest, onTrust = false): void {
-    request.signedIn = null
-    request.sessionAsOf = null
-    const value = request.cookies[SESSION_COOKIE]
-    if (value === undefined || !COOKIE_VALUE.test(value)) return
-    if (onTrust) {
-      const entry = kept.get(value)
-      if (entry !== undefined && entry.expiresAt > now()) {
-        request.signedIn = entry.signedIn
-        request.sessionAsOf = keptAt
-        return
-      }
-    }
-    const revision = sessions.revision()
+  async function loadAfresh(request: FastifyRequest, value: string): Promise<void> {
+    const revision = await sessions.revision()
     if (revision !== keptAt) {
       kept.clear()
       keptAt = revision
@@ -151,12 +141,28 @@ export function createSessionManager(options: SessionOptions): SessionManager {
     const at = now()
     const entry = kept.get(value)
     if (entry === undefined) {
-      request.signedIn = lookUp(value, at)
+      request.signedIn = await lookUp(value, at)
     } else if (entry.expiresAt > at) {
       request.signedIn = entry.signedIn
     } else {
       kept.delete(value)
     }
+  }
+
+  function load(request: FastifyRequest, onTrust = false): Promise<void> | undefined {
+    request.signedIn = null
+    request.sessionAsOf = null
+    const value = request.cookies[SESSION_COOKIE]
+    if (value === undefined || !COOKIE_VALUE.test(value)) return undefined
+    if (onTrust) {
+      const entry = kept.get(value)
+      if (entry !== undefined && entry.expiresAt > now()) {
+        request.signedIn = entry.signedIn
+        request.sessionAsOf = keptAt
+        return undefined
+      }
+    }
+    return loadAfresh(request, value)
   }
 
   return {
@@ -166,20 +172,21 @@ export function createSessionManager(options: SessionOptions): SessionManager {
       if (asOf === null) return true
       request.sessionAsOf = null
       if (revision === asOf) return true
-      load(request)
-      request.sessionReread = true
-      return false
+      return (load(request) ?? Promise.resolve()).then(() => {
+        request.sessionReread = true
+        return false
+      })
     },
-    start(request, reply, userId) {
-      forget(request)
+    async start(request, reply, userId) {
+      await forget(request)
       const at = now()
-      sessions.removeExpired(at)
+      await sessions.removeExpired(at)
       const id = randomBytes(32).toString('base64url')
-      sessions.create(hashId(id), userId, at, at + ttlMs)
+      await sessions.create(hashId(id), userId, at, at + ttlMs)
       reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions, maxAge: Math.floor(ttlMs / 1000) })
     },
-    end(request, reply) {
-      forget(request)
+    async end(request, reply) {
+      await forget(request)
       reply.clearCookie(SESSION_COOKIE, cookieOptions)
     },
   }

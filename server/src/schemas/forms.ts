@@ -4,8 +4,7 @@
 // the server does not know are allowed and ignored.
 import { Type } from 'typebox'
 import { recordChecker } from '../recordChecks.js'
-import { CODE_LENGTH } from './handsets.js'
-import { DateText, OutletRef, Pick, Placeholder, Position } from './uploadSupport.js'
+import { CODE_LENGTH, DateText, OutletRef, Pick, Placeholder, Position } from './fields.js'
 
 const choices = <T extends string>(...values: T[]) =>
   Type.Union(values.map((value) => Type.Literal(value)))
