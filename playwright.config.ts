@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { writeImeiVideo } from './e2e/fixtures/imei-video.mjs'
+import { clipPaths } from './e2e/support/camera-clips'
 
 // Debian's chromium from PATH (or CHROMIUM_PATH); a downloaded browser is never used.
 function chromiumPath(): string {
@@ -29,6 +30,8 @@ const dataDir = process.env.ZARVO_E2E_DATA_DIR
 export const SCANNED_IMEI = '352901001001224'
 const cameraVideo = writeImeiVideo(join(dataDir, 'imei.y4m'), SCANNED_IMEI)
 
+const clips = clipPaths(dataDir)
+
 const browserArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -52,11 +55,21 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: browserArgs },
     trace: 'retain-on-failure',
   },
+  // The scanning tests' clips are drawn before any browser starts.
+  globalSetup: './e2e/support/global-setup.ts',
   projects: [
-    { name: 'phone', testIgnore: ['**/scan.e2e.ts', '**/office*.e2e.ts'] },
-    {
-      name: 'camera',
-      testMatch: '**/scan.e2e.ts',
+    { name: 'phone', testIgnore: ['**/scan*.e2e.ts', '**/office*.e2e.ts'] },
+    // One project per clip: the fake camera plays one file per browser.
+    ...(
+      [
+        ['camera', '**/scan.e2e.ts', cameraVideo],
+        ['camera-carton', '**/scan-carton.e2e.ts', clips.carton],
+        ['camera-hard-labels', '**/scan-hard-labels.e2e.ts', clips.hard],
+        ['camera-bare-box', '**/scan-bare-box.e2e.ts', clips.bare],
+      ] as const
+    ).map(([name, testMatch, clip]) => ({
+      name,
+      testMatch,
       use: {
         launchOptions: {
           executablePath: chromiumPath(),
@@ -64,12 +77,12 @@ export default defineConfig({
             ...browserArgs,
             '--use-fake-device-for-media-stream',
             '--use-fake-ui-for-media-stream',
-            `--use-file-for-fake-video-capture=${cameraVideo}`,
+            `--use-file-for-fake-video-capture=${clip}`,
           ],
         },
         permissions: ['camera'],
       },
-    },
+    })),
     {
       // The office console at a desk; its tests open phones of their own beside it.
       // Last: what it approves and changes must not meet the phone tests' demo data.
@@ -92,6 +105,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: join(dataDir, 'e2e.sqlite'),
       LOG_LEVEL: 'warn',
+      // Below the default, so the uploads' slices meet the limit (uploads.e2e.ts).
+      MAX_RECORDS_PER_UPLOAD: '1000',
     },
   },
 })

@@ -52,27 +52,18 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // Our own worker (client/src/sw.ts): Workbox's precache and shell
+      // route, the push handler and the background upload of the queues.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         // The barcode reader's wasm too: the scanner must work with no signal.
         globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
         // Read by the server only.
         globIgnores: [STYLE_HASHES_FILE],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-        // The connectivity probe fetches "/" and must reach the network: with
-        // the default directory index the precache would answer it and a phone
-        // without signal would read as online. Page loads still get the shell
-        // through the navigation fallback below.
-        directoryIndex: '__no_directory_index__',
-        navigateFallback: 'index.html',
-        // The office console is a page of its own, never the phone app's shell.
-        navigateFallbackDenylist: [/^\/zarvonew\//, /^\/pictures\//, /^\/office(\/|$)/],
-        cleanupOutdatedCaches: true,
-        // The page that installs the worker is taken over at once, so a rep
-        // who loses the signal right after the first load keeps working.
-        clientsClaim: true,
-        skipWaiting: true,
-        // The push handler: Workbox's generated worker has none of its own.
-        importScripts: ['push.js'],
+        rollupFormat: 'iife',
       },
     }),
     inlineEntryCss(),

@@ -36,15 +36,22 @@
 // check-digit hint comes and goes with each tap.
 //
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
+//   BENCH_TAPS=60 npm run bench:batch   (fewer taps: a rough figure, sooner)
 
 import { busyUntilCommit, traceOf } from './main-thread.mjs'
-import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
+import { percentile, ratioLine, throttle, withPhonePage } from './phone-browser.mjs'
 
-const TAPS = 220
-const FLOOR_TAPS = 220
-const FLOOR_WRITES = 220
+// BENCH_TAPS lowers all three for a quick look while working; the figures
+// that count come from the full 220.
+const TAPS = Number(process.env.BENCH_TAPS ?? 220)
+const FLOOR_TAPS = TAPS
+const FLOOR_WRITES = TAPS
 const IN_BATCH = 1000
 const QUEUED = 10000
+// The aims: save visible against the empty page's click, save committed
+// against one small strict write.
+const VISIBLE_AIM = 1.5
+const COMMITTED_AIM = 3
 
 // A valid IMEI: the 14 digits and their Luhn check digit.
 function imei(body) {
@@ -178,6 +185,7 @@ await withPhonePage(async ({ base, page }) => {
   const field = page.locator('input[name=imei]')
   const save = page.getByRole('button', { name: 'Save IMEI' })
   const visible = []
+  const phases = []
   const presented = []
   const committed = []
   const updated = []
@@ -221,7 +229,9 @@ await withPhonePage(async ({ base, page }) => {
         )
         await tapOnce()
       })
-      visible.push(busyUntilCommit(events, 'click').busy)
+      const traced = busyUntilCommit(events, 'click')
+      visible.push(traced.busy)
+      phases.push(traced.phases)
     } else {
       presented.push(await tapOnce())
       updated.push(await page.evaluate(() => window.__updatedAt))
@@ -277,8 +287,24 @@ await withPhonePage(async ({ base, page }) => {
   console.log(
     `Save IMEI into a batch of ${IN_BATCH.toLocaleString('en')} with ${QUEUED.toLocaleString('en')} queued, CPU ×4, ${TAPS} traced taps and ${TAPS} untraced`,
   )
+  const visibleP95 = percentile(visible, 0.95)
+  const committedP95 = percentile(committed, 0.95)
+  const floorP95 = percentile(floor, 0.95)
+  const emptyP95 = percentile(emptyVisible, 0.95)
   console.log(
-    `save visible p95: ${percentile(visible, 0.95).toFixed(1)} ms (aim ≤ 5 ms; main-thread work, tap → its frame committed)`,
+    `save visible p95: ${visibleP95.toFixed(1)} ms (main-thread work, tap → its frame committed)`,
+  )
+  // Where a traced tap's time goes, each phase's median over the taps.
+  console.log(
+    `save visible phases (p50): ${Object.keys(phases[0])
+      .map(
+        (name) =>
+          `${name} ${percentile(
+            phases.map((phase) => phase[name]),
+            0.5,
+          ).toFixed(1)}`,
+      )
+      .join(', ')} ms`,
   )
   console.log(
     `save frame presented p95: ${percentile(presented, 0.95).toFixed(1)} ms (tap → next frame presented, the wait for the vsync included)`,
@@ -286,13 +312,35 @@ await withPhonePage(async ({ base, page }) => {
   console.log(
     `save DOM updated p95: ${percentile(updated, 0.95).toFixed(1)} ms (tap → the app's redraw done, before the frame)`,
   )
-  console.log(`save committed p95: ${percentile(committed, 0.95).toFixed(1)} ms (aim ≤ 10 ms)`)
-  console.log(`idb write floor p95: ${percentile(floor, 0.95).toFixed(1)} ms`)
+  console.log(`save committed p95: ${committedP95.toFixed(1)} ms`)
+  console.log(`idb write floor p95: ${floorP95.toFixed(1)} ms`)
   console.log(
     `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible, on this page: the click and its frame without the app's work)`,
   )
   console.log(
-    `empty-page click p95: ${percentile(emptyVisible, 0.95).toFixed(1)} ms (the same bare click on a page holding only the field: the browser's own floor)`,
+    `empty-page click p95: ${emptyP95.toFixed(1)} ms (the same bare click on a page holding only the field: the browser's own floor)`,
+  )
+  // The aims are ratios to the floors of this same run, so they hold on a
+  // slow machine as on a fast one, and on a busy one as on a quiet one.
+  console.log(
+    ratioLine(
+      'save visible to floor',
+      visibleP95,
+      emptyP95,
+      VISIBLE_AIM,
+      'save visible p95',
+      'empty-page click p95',
+    ),
+  )
+  console.log(
+    ratioLine(
+      'save committed to floor',
+      committedP95,
+      floorP95,
+      COMMITTED_AIM,
+      'save committed p95',
+      'idb write floor p95',
+    ),
   )
   const median = (timings) => percentile(timings, 0.5).toFixed(1)
   console.log(

@@ -41,6 +41,16 @@ export function percentile(timings, fraction) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(sorted.length * fraction) - 1))]
 }
 
+// One figure over its floor of the same run, beside its aim, with the two
+// figures it comes from: `save visible to floor: 1.42× (aim ≤ 1.5×; ...)`.
+export function ratioLine(name, figure, floor, aim, figureName, floorName) {
+  const ratio = figure / floor
+  return (
+    `${name}: ${ratio.toFixed(2)}× (aim ≤ ${aim}×; ${figureName} ${figure.toFixed(1)} ms` +
+    ` / ${floorName} ${floor.toFixed(1)} ms) ${ratio <= aim ? 'within aim' : 'OVER AIM'}`
+  )
+}
+
 export function printTimings(timings, { what, unit, aim }) {
   const sorted = [...timings].sort((a, b) => a - b)
   const p95 = percentile(sorted, 0.95)

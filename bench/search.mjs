@@ -33,11 +33,13 @@
 // reference server; the API is answered by request routing, so no database
 // rows are needed.
 
-import { percentile, throttle, withPhonePage } from './phone-browser.mjs'
+import { percentile, ratioLine, throttle, withPhonePage } from './phone-browser.mjs'
 
 const ROWS = 10_000
 const MIN_KEYS = 200
-const AIM_MS = { work: 4, frame: 16 }
+// The aim: a key's frame against the bare field's on a page that never ran
+// the app, both from this same run.
+const FRAME_AIM = 1.5
 const WORDS = ['galaxy', 'note 4', 'redmi', 'reno', 'spark 12', 'samsung', 'mx-79', 'narzo', 'hot']
 
 const brands = ['Samsung', 'Xiaomi', 'Oppo', 'Vivo', 'Realme', 'Nokia', 'Tecno', 'Infinix']
@@ -227,18 +229,25 @@ for (const [what, label] of [
   ['work', 'script + style + layout'],
   ['frame', 'key to next frame presented'],
 ]) {
-  const p95 = Number(figure(app, what, 0.95))
   console.log(
-    `${label}: p50 ${figure(app, what, 0.5)} ms, p95 ${p95} ms` +
+    `${label}: p50 ${figure(app, what, 0.5)} ms, p95 ${figure(app, what, 0.95)} ms` +
       ` (bare field: p50 ${figure(bare, what, 0.5)} ms, p95 ${figure(bare, what, 0.95)} ms)`,
   )
-  console.log(
-    `search ${what} p95: ${p95} ms (aim ≤ ${AIM_MS[what]} ms) ${p95 <= AIM_MS[what] ? 'within aim' : 'OVER AIM'}`,
-  )
+  console.log(`search ${what} p95: ${figure(app, what, 0.95)} ms`)
   console.log(
     `empty-page ${what} p95: ${figure(empty, what, 0.95)} ms (p50 ${figure(empty, what, 0.5)} ms; the bare field on a fresh page that never ran the app: the browser's own floor)`,
   )
 }
+console.log(
+  ratioLine(
+    'search frame to floor',
+    Number(figure(app, 'frame', 0.95)),
+    Number(figure(empty, 'frame', 0.95)),
+    FRAME_AIM,
+    'search frame p95',
+    'empty-page frame p95',
+  ),
+)
 const ONE_FRAME_MS = 1000 / 60
 const late = (timings) => timings.filter((entry) => entry.frame > ONE_FRAME_MS).length
 console.log(

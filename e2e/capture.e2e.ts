@@ -5,9 +5,10 @@ import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
-import { apiUrl, probeUrl } from './support/env'
+import { apiUrl } from './support/env'
+import { goOffline, goOnline } from './support/network'
 import { outlastNotice, signIn } from './support/session'
-import { expect, PROBE_MS, test } from './support/test'
+import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
 
 // Mirpur 10, Dhaka: where the demo outlets are.
@@ -38,27 +39,13 @@ async function openAttendanceFor(page: Page, outlet: string, name: string) {
   return new CaptureScreen(page)
 }
 
-async function goOffline(page: Page) {
-  await page.route(probeUrl(), (route) => route.abort('internetdisconnected'))
-  const probed = page.waitForEvent('requestfailed', (request) => request.url() === probeUrl())
-  await page.clock.fastForward(PROBE_MS)
-  await probed
-}
-
-async function goOnline(page: Page) {
-  await page.unroute(probeUrl())
-  const answered = page.waitForEvent('requestfinished', (request) => request.url() === probeUrl())
-  await page.clock.fastForward(PROBE_MS)
-  await answered
-}
-
 test.describe('with the position granted', () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(MIRPUR)
   })
 
-  test('attendances kept offline go out, newest first, with the next one sent online', async ({
+  test('attendances kept offline go out, newest first, when the phone is online again, and leave the phone', async ({
     page,
   }) => {
     const notice = new Notice(page).root
@@ -78,39 +65,48 @@ test.describe('with the position granted', () => {
     await expect(second.submit).toBeEnabled()
     await second.submit.click()
     await expect(notice).toHaveText('Data Inserted Successfully')
+    await expect(page.locator('.waiting-line')).toContainText(
+      'Waiting on this phone: 2 attendances.',
+    )
     await outlastNotice(page)
 
+    const isAttendance = (request: { method(): string; url(): string }) =>
+      request.method() === 'POST' && request.url() === apiUrl('photosubmits')
+    const queued = page.waitForRequest(isAttendance)
     await goOnline(page)
-    const third = await openAttendanceFor(page, 'RT-1007', 'Mobile Zone')
-    await expect(third.submit).toBeEnabled()
-    const posted = page.waitForRequest(
-      (request) => request.method() === 'POST' && request.url() === apiUrl('photosubmits'),
-    )
-    const replied = page.waitForResponse(apiUrl('photosubmits'))
-    await third.submit.click()
-    const sent = (await posted).postDataJSON() as { data: Attendance[] }
-    expect(sent.data.map((record) => record.code)).toEqual(
-      Array(3).fill('Retail Code Is Not Scaned Yet'),
-    )
+    const kept = (await queued).postDataJSON() as { data: (Attendance & { taken_at: string })[] }
     const outletIds = await page.evaluate(async (url) => {
       const reply = (await (await fetch(url, { credentials: 'include' })).json()) as {
         data: { id: unknown; officeid: string }[]
       }
       return Object.fromEntries(reply.data.map((outlet) => [outlet.officeid, outlet.id]))
     }, apiUrl('outletdata'))
-    expect(sent.data.map((record) => record.id)).toEqual([
-      outletIds['RT-1007'],
+    expect(kept.data.map((record) => record.id)).toEqual([
       outletIds['RT-1003'],
       outletIds['RT-1042'],
     ])
-    for (const record of sent.data) expect(record).toMatchObject(at)
-    expect(sent.data.map((record) => record.insertvalue.slice(0, 23))).toEqual([
-      'NO Image',
+    for (const record of kept.data) {
+      expect(record).toMatchObject(at)
+      expect(record.code).toBe('Retail Code Is Not Scaned Yet')
+      expect(Date.parse(record.taken_at)).not.toBeNaN()
+    }
+    expect(kept.data.map((record) => record.insertvalue.slice(0, 23))).toEqual([
       'NO Image',
       'data:image/jpeg;base64,',
     ])
-    expect(await pictureSize(page, sent.data[2]!.insertvalue)).toEqual({ width: 300, height: 225 })
+    expect(await pictureSize(page, kept.data[1]!.insertvalue)).toEqual({ width: 300, height: 225 })
+    await expect(notice).toHaveText('Sent: 2 attendances.')
+    await expect(page.locator('.waiting-line')).toBeHidden()
+    await outlastNotice(page)
 
+    // The next one online goes alone: the kept ones are off the phone.
+    const third = await openAttendanceFor(page, 'RT-1007', 'Mobile Zone')
+    await expect(third.submit).toBeEnabled()
+    const posted = page.waitForRequest(isAttendance)
+    const replied = page.waitForResponse(apiUrl('photosubmits'))
+    await third.submit.click()
+    const sent = (await posted).postDataJSON() as { data: Attendance[] }
+    expect(sent.data.map((record) => record.id)).toEqual([outletIds['RT-1007']])
     expect((await (await replied).json()) as unknown).toMatchObject({ status: 'success' })
     await expect(page).toHaveURL(/#\/dashboard$/)
   })

@@ -3,9 +3,10 @@ import { MessageBox, Notice } from './pages/dialogs'
 import { ImeiScreen } from './pages/imei-screen'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
-import { apiUrl, probeUrl } from './support/env'
+import { apiUrl } from './support/env'
+import { goOffline, goOnline } from './support/network'
 import { outlastNotice, signIn } from './support/session'
-import { expect, PROBE_MS, test } from './support/test'
+import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
 
 // Seeded handsets of the demo distributor's stock (see the README's table);
@@ -85,10 +86,7 @@ test('a sale made offline waits on the phone and goes as soon as the network is 
 }) => {
   await signInWithOutlets(page)
   const shell = new Shell(page)
-  await page.route(probeUrl(), (route) => route.abort('internetdisconnected'))
-  const probed = page.waitForEvent('requestfailed', (request) => request.url() === probeUrl())
-  await page.clock.fastForward(PROBE_MS)
-  await probed
+  await goOffline(page)
 
   const screen = await openSaleFor(page, 'RT-1042')
   await screen.field.fill(FREE[1]!)
@@ -102,11 +100,11 @@ test('a sale made offline waits on the phone and goes as soon as the network is 
   await expect(waiting).toContainText('The phone is offline; they go once it is online again.')
 
   // The network is back: the probe's reply sends the queue, with no move.
-  await page.unroute(probeUrl())
   const uploaded = page.waitForResponse(apiUrl('saledataimei'))
-  await page.clock.fastForward(PROBE_MS)
+  await goOnline(page)
   expect(await (await uploaded).json()).toMatchObject({ status: 'success' })
   await expect(waiting).toBeHidden()
+  await expect(new Notice(page).all.filter({ hasText: 'Sent:' })).toHaveText('Sent: 1 IMEI sale.')
   await expect(page).toHaveURL(/#\/dashboard$/)
 
   await shell.go('#/code')

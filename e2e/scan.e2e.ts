@@ -6,6 +6,7 @@ import { outlastNotice, signIn } from './support/session'
 import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
 import { SCANNED_IMEI } from '../playwright.config'
+import { ScannerView, openSaleScreen, recordChecks } from './pages/scanner-view'
 
 test('a scanned IMEI label fills the field, is checked once and can be saved', async ({ page }) => {
   const wasmFrom: string[] = []
@@ -70,4 +71,27 @@ test('a scanned outlet code goes into the attendance and is checked with the who
   })
   // The verdict is not this screen's business.
   await expect(page.locator('.verdict-line')).toHaveCount(0)
+})
+
+test('a label held in front of the camera for 3 s in Scan many is saved once', async ({ page }) => {
+  const screen = await openSaleScreen(page)
+  const checks = recordChecks(page)
+  await page.getByRole('button', { name: 'Scan many' }).click()
+  const view = new ScannerView(page)
+  await expect(view.count).toHaveText('1 saved', { timeout: 20_000 })
+  await expect(view.read).toContainText(SCANNED_IMEI)
+  await expect(view.read).toContainText('Saved')
+  // Three more seconds of the camera's own clock, every frame the same label.
+  const video = page.locator('.zarvo-scanner-video')
+  const heldFrom = await video.evaluate((element: HTMLVideoElement) => element.currentTime)
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(heldFrom + 3)
+  await expect(view.count).toHaveText('1 saved')
+  await view.done.click()
+  await expect(view.root).toBeHidden()
+  await expect(screen.rows).toHaveText([`1. ${SCANNED_IMEI}`])
+  expect(checks).toEqual([SCANNED_IMEI])
 })

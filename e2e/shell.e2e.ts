@@ -7,6 +7,7 @@ import { PLAIN_SCREEN, Shell } from './pages/shell'
 import { apiUrl, origin } from './support/env'
 import { holdRequests, isRequest } from './support/routes'
 import { outlastNotice, signIn } from './support/session'
+import { goOffline, goOnline } from './support/network'
 import { expect, test } from './support/test'
 import { demoUsers } from './support/users'
 
@@ -160,10 +161,10 @@ test.describe('screen code', () => {
   // does varies from run to run.
   test.use({ serviceWorkers: 'block' })
 
-  test('that fails to download tells the rep, and the screen comes with the app opened again', async ({
+  test('that fails to download tells the rep, and the app reloads by itself once online', async ({
     page,
   }) => {
-    // The IMEI layout's code cannot be fetched until the app is opened again,
+    // The IMEI layout's code cannot be fetched until the app is loaded again,
     // as with a copy a crash damaged: its preload fails, and so does the
     // import that follows it (a failed preload alone is fetched again).
     let broken = true
@@ -175,15 +176,23 @@ test.describe('screen code', () => {
     })
     await signIn(page, demoUsers.distributor)
     await outlastNotice(page)
+    await goOffline(page)
     await page.evaluate(() => (location.hash = '#/code'))
 
     const told = new Notice(page).all.filter({ hasText: 'This screen could not be loaded' })
-    await expect(told).toHaveCount(1)
+    await expect(told).toHaveText(
+      'This screen could not be loaded. The app reloads by itself to fetch it once the phone is online.',
+    )
     const imei = new ImeiScreen(page)
     await expect(imei.field).toBeHidden()
     expect(refused).toBeGreaterThan(0)
     broken = false
-    await page.reload()
+    // Once the probe finds the phone online the app reloads at the same route.
+    await goOnline(page)
+    await expect(page).toHaveURL(/#\/code$/)
     await expect(imei.field).toBeVisible()
+    await expect(new Notice(page).all.filter({ hasText: 'reloaded' })).toHaveText(
+      'The app was reloaded to fetch a screen that had not loaded before.',
+    )
   })
 })

@@ -72,10 +72,14 @@ function afterFirstScreen(
   setTimeout(runOnce, SETTLE_AT_MOST_MS)
 }
 
+// The service worker's uploads, seen from the page (app/background-uploads.ts).
+const backgroundUploads = () => import('./app/background-uploads')
+
 // The composition root: every service is built once, here, and handed down.
 async function start() {
   const log = createDebugLog()
   const notices = createNoticeStack()
+  const failed = (error: unknown) => log.write('The background upload code could not load:', error)
   const browserDialogs = createBrowserDialogs()
   const dialogs = { ...browserDialogs, notify: notices.show }
 
@@ -121,6 +125,10 @@ async function start() {
     camera: platform.camera,
     positionSource: platform.positionSource,
     signature: platform.signature,
+    // Its code comes with the first record queued.
+    backgroundSync: {
+      request: () => void backgroundUploads().then(({ requestSync }) => requestSync(log), failed),
+    },
     now: () => new Date(),
     random: Math.random,
     routes: routeTable,
@@ -161,6 +169,7 @@ async function start() {
       // The service worker keeps every screen's code for offline use. Its
       // install fetches all of it, so it waits for the page's own load.
       void import('virtual:pwa-register').then(({ registerSW }) => registerSW())
+      void backgroundUploads().then(({ follow }) => follow({ store, dialogs, log }), failed)
     },
   })
   await nav.start({ startGate: services.gate.check, open: host.open })

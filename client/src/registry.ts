@@ -1,5 +1,7 @@
 import { shallowRef, type Component } from 'vue'
 import type { RouteEntry, Visit } from './app/navigation'
+import type { CodeReload } from './app/code-reload'
+import { SCREEN_NOT_LOADED } from './app/screen-load'
 import { NOTICE_MS } from './platform/dialogs/types'
 import type { Services } from './app/services'
 import { authCtrl } from './controllers/authCtrl'
@@ -21,6 +23,8 @@ import LoginScreen from './screens/sign-in/LoginScreen.vue'
 // list of files each of them needs. This and main-screens.ts are the only
 // places where a route, a controller and a screen meet; TypeScript checks
 // there that the layout accepts the controller (and table) the row gives it.
+// Screens are also named by the queue table (app/queues.ts: the screen that
+// fills each offline queue), which a test holds to this route table.
 //
 // A new screen is one line in the route table, one row, and its family
 // folder under screens/.
@@ -341,17 +345,37 @@ export function preloadScreens(
   )
 }
 
-export const SCREEN_NOT_LOADED =
-  'This screen could not be loaded. Check the connection, then close and open the app again.'
+export { SCREEN_NOT_LOADED } from './app/screen-load'
+
+// The reload for screen code (app/code-reload.ts), fetched the first time a
+// screen's code fails.
+const loadCodeReload = (services: Services) => () =>
+  import('./app/code-reload').then(({ createCodeReload, sessionReloadMarks }) =>
+    createCodeReload({
+      factory: services.factory,
+      nav: services.nav,
+      dialogs: services.dialogs,
+      marks: sessionReloadMarks(),
+      now: () => services.now().getTime(),
+    }),
+  )
 
 // Opens the screen of each visit. The navigation layer calls `open` at every
 // route change. A visit whose controller's code is still on its way gets its
 // controller when the code arrives, unless another visit has begun by then.
 // Code that fails to download (offline before the service worker kept it,
 // or its copy damaged by a crash) leaves the screen empty: the rep is told,
-// once per visit. Asking again in the same page would not help, since the
-// browser keeps a failed module import failed until the page is loaded anew.
-export function createScreenHost(services: Services) {
+// once per visit, and the app reloads by itself once it can (code-reload.ts).
+// Asking again in the same page would not help, since the browser keeps a
+// failed module import failed until the page is loaded anew.
+export function createScreenHost(
+  services: Services,
+  {
+    codeReload: loadReload = loadCodeReload(services),
+  }: { codeReload?: () => Promise<CodeReload> } = {},
+) {
+  let reloading: Promise<CodeReload> | undefined
+  const codeReload = () => (reloading ??= loadReload())
   const current = shallowRef<OpenedScreen | undefined>()
   let latest: Visit | undefined
   // The visit whose rep was told that its screen could not load.
@@ -368,7 +392,19 @@ export function createScreenHost(services: Services) {
         services.log.write(`The ${visit.entry.screen} screen could not load:`, error)
         if (latest !== visit || toldFor === visit) return
         toldFor = visit
-        services.dialogs.notify({ kind: 'error', text: SCREEN_NOT_LOADED, durationMs: NOTICE_MS })
+        // Its code may be out of reach too (no signal before the service
+        // worker kept it): then the rep is told to open the app again.
+        codeReload().then(
+          (reload) => reload.failed(),
+          () => {
+            reloading = undefined
+            services.dialogs.notify({
+              kind: 'error',
+              text: SCREEN_NOT_LOADED,
+              durationMs: NOTICE_MS,
+            })
+          },
+        )
       },
     )
   }

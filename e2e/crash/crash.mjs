@@ -8,7 +8,12 @@
 //   - "save": types a new number and taps "Save IMEI";
 //   - "submit": submits the sale batch to the server;
 //   - "queue": submits it while the phone knows it is offline, so it moves
-//     into the offline queue.
+//     into the offline queue;
+//   - "worker": queues it so, with the page then closed, and has the service
+//     worker upload the queue (a sync event), killing during that upload;
+//   - "slices": queues it so with the page left open, killing while the
+//     queue goes one record per slice (the build's uploadSliceRecords is 1),
+//     during those uploads and their removals.
 // Just before the kill it reads which rows the screen marks as saved: those
 // must all be found after the restart.
 //
@@ -17,7 +22,16 @@
 //   CRASH_PORT=8343 CRASH_CDP_PORT=8344    ports of the server and the browser
 
 import { spawn, execSync } from 'node:child_process'
-import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -214,6 +228,16 @@ async function main() {
   const distDir = path.join(work, 'dist')
   run('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'])
   run('npx', ['tsc', '-p', 'server/tsconfig.json'])
+  // One record per upload, so a queue's upload is many slices and removals.
+  const settingsFile = path.join(distDir, 'settings.json')
+  const settings = JSON.stringify({
+    ...JSON.parse(readFileSync(settingsFile, 'utf8')),
+    uploadSliceRecords: 1,
+  })
+  writeFileSync(settingsFile, settings)
+  if (existsSync(`${settingsFile}.gz`)) writeFileSync(`${settingsFile}.gz`, gzipSync(settings))
+  if (existsSync(`${settingsFile}.br`))
+    writeFileSync(`${settingsFile}.br`, brotliCompressSync(settings))
   const server = spawn('node', ['server/dist/server.js'], {
     cwd: repoRoot,
     env: {
@@ -267,9 +291,18 @@ async function main() {
     while (trials < TRIALS && Date.now() < deadline) {
       browser = await launch()
       const { page } = browser
-      const kind = ['save', 'save', 'save', 'save', 'submit', 'submit', 'submit', 'queue'][
-        Math.floor(Math.random() * 8)
+      const kinds = [
+        'save',
+        'save',
+        'save',
+        'save',
+        'submit',
+        'submit',
+        'queue',
+        'worker',
+        'slices',
       ]
+      const kind = kinds[Math.floor(Math.random() * kinds.length)]
       if (DEBUG) traceUploads(page, trials)
       await signedInAt(page, '#/code')
       if (trials > 0) {
@@ -283,18 +316,62 @@ async function main() {
       for (const code of onScreen) seen.add(code)
       if (DEBUG)
         console.log(`trial ${trials} ${kind}: after start saved on screen`, short(onScreen))
-      if (kind === 'queue') {
+      const queues = kind === 'queue' || kind === 'worker' || kind === 'slices'
+      if (queues) {
         // The probe finds the server gone; the next submission queues.
         const probeFailed = page.waitForEvent('requestfailed', {
           predicate: (request) => request.url() === base,
           timeout: 12_000,
         })
-        await page.route(base, (route) => route.abort())
+        await page.route(base, (route) =>
+          route.request().isNavigationRequest() ? route.fallback() : route.abort(),
+        )
         await probeFailed
       }
       const rows = await page.locator('.batch-row').count()
+      if ((kind === 'worker' || kind === 'slices') && rows > 0) {
+        await page.getByRole('button', { name: 'Submit Sales', exact: true }).click()
+        await page.getByRole('button', { name: 'Yes', exact: true }).click()
+        await page.locator('.waiting-line').waitFor()
+        if (kind === 'worker') {
+          // The app closed; the browser wakes its service worker to upload.
+          const cdp = await browser.context.newCDPSession(page)
+          const registrations = []
+          cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: found }) =>
+            registrations.push(...found),
+          )
+          await cdp.send('ServiceWorker.enable')
+          for (let waited = 0; registrations.length === 0 && waited < 10_000; waited += 50)
+            await sleep(50)
+          await page.goto('about:blank')
+          // The queued record asked for a sync already; this one wakes the
+          // worker at once, whatever the browser's own timing.
+          if (registrations.length > 0)
+            await cdp.send('ServiceWorker.dispatchSyncEvent', {
+              origin: base.slice(0, -1),
+              registrationId: registrations[0].registrationId,
+              tag: 'zarvo-upload',
+              lastChance: false,
+            })
+          await sleep(Math.random() * 40 * rows)
+        } else {
+          // The queued record asked for a sync, which the browser (online all
+          // along) gives at once: the service worker sends the queue one
+          // record per slice while the page stays open, and the page's own
+          // upload joins once the next probe finds the server.
+          await page.unroute(base)
+          await sleep(Math.random() * 40 * rows)
+        }
+        const shown = await savedOnScreen(page).catch(() => [])
+        await kill(browser)
+        browser = undefined
+        for (const code of shown) seen.add(code)
+        trials += 1
+        if (trials % 20 === 0) console.log(`${trials} trials, ${seen.size} entries seen saved`)
+        continue
+      }
       let tap
-      if (kind === 'save' || rows === 0) {
+      if (kind === 'save' || kind === 'worker' || kind === 'slices' || rows === 0) {
         ;({ tap } = await saveOne(page))
       } else {
         const submit = page.getByRole('button', { name: 'Submit Sales', exact: true })

@@ -1,3 +1,4 @@
+import type { BackgroundSync } from '../platform/background-sync/types'
 import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
 import { NOTICE_MS, type Dialogs } from '../platform/dialogs/types'
@@ -30,6 +31,7 @@ export interface ServiceParts {
   camera: Camera
   positionSource: PositionSource
   signature: SignatureSurface
+  backgroundSync: BackgroundSync
   now: () => Date
   random: () => number
   fetch?: typeof globalThis.fetch
@@ -102,11 +104,13 @@ export function composeServices({
       )),
   }
   // Every queue goes when the phone comes back online, from any screen and
-  // from start-up on.
+  // from start-up on; and when the first probe finds it online with someone
+  // signed in (a sign-in's own uploads left before anyone knew).
   watch(
     () => factory.online,
     (isOnline, wasOnline) => {
-      if (isOnline === true && wasOnline === false) {
+      const isFirstFound = wasOnline === undefined && services.gate.session.value !== undefined
+      if (isOnline === true && (wasOnline === false || isFirstFound)) {
         services.main().then(
           ({ uploads }) => uploads.uploadAll(),
           (error: unknown) => log.write('The uploader could not be loaded:', error),

@@ -1,7 +1,7 @@
 import { createBatchBook } from './batches'
 import { createPositionRefresh } from './position-refresh'
 import type { MainServices, Services } from './services'
-import { createUploader } from './uploads'
+import { browserLocks, createUploader } from './uploads'
 
 const built = new WeakMap<Services, MainServices>()
 
@@ -13,14 +13,23 @@ const built = new WeakMap<Services, MainServices>()
 export function mainServicesOf(services: Services): MainServices {
   let main = built.get(services)
   if (main === undefined) {
-    const { data, store, factory, log, dialogs, positionSource, shownScreen } = services
+    const { data, store, factory, log, dialogs, positionSource, shownScreen, settings } = services
     const position = createPositionRefresh({ source: positionSource })
     // The refresh writes into the record of the screen shown.
     position.followScreens(shownScreen.controller)
     main = {
       ...services,
       batches: createBatchBook({ store, dialogs }),
-      uploads: createUploader({ data, store, factory, log }),
+      uploads: createUploader({
+        data,
+        store,
+        factory,
+        log,
+        dialogs,
+        sliceRecords: settings.uploadSliceRecords,
+        locks: browserLocks(),
+        peers: { queued: services.backgroundSync.request },
+      }),
       position,
     }
     built.set(services, main)

@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { Camera } from '../platform/camera/types'
 import type { CredentialStore } from '../platform/credentials/types'
+import type { BackgroundSync } from '../platform/background-sync/types'
 import type { BarcodeScanner } from '../platform/scanner/types'
 import type { SmsSender } from '../platform/sms/types'
 import type { SignatureSurface } from '../platform/signature/types'
@@ -37,6 +38,7 @@ export interface Services {
   positionSource: PositionSource
   shownScreen: ShownScreen
   signature: SignatureSurface
+  backgroundSync: BackgroundSync
   // The uploader, the batch book and the position refresh, once their code
   // has arrived (see main-services.ts).
   main: () => Promise<MainServices>

@@ -10,9 +10,14 @@ export interface Settings {
   defaultPictureUrl: string
   // Short number that receives warranty registrations by SMS.
   warrantyNumber: string
+  // Most records in one upload of an offline queue; the server takes at most
+  // its own MAX_RECORDS_PER_UPLOAD.
+  uploadSliceRecords: number
 }
 
 export type SettingsFile = Partial<Record<keyof Settings, unknown>>
+
+export const UPLOAD_SLICE_RECORDS = 1000
 
 const API_PATH = '/zarvonew/demo/v1/'
 
@@ -28,6 +33,8 @@ export function resolveSettings(file: SettingsFile, origin: string): Settings {
     pictureBaseUrl: text(file.pictureBaseUrl) || `${serverOrigin}/pictures/`,
     defaultPictureUrl: text(file.defaultPictureUrl) || `${serverOrigin}/pictures/default.svg`,
     warrantyNumber: text(file.warrantyNumber),
+    uploadSliceRecords:
+      Math.max(0, Math.floor(Number(file.uploadSliceRecords))) || UPLOAD_SLICE_RECORDS,
   }
 }
 

@@ -6,6 +6,8 @@
 // records the user made. Everything but caches is written with strict
 // durability, so it is on disk before the write is reported done.
 
+import { queueKeyKinds } from './queues'
+
 export type KeyKind = 'cache' | 'batch' | 'queue' | 'entry'
 
 export const storeKeys = {
@@ -19,20 +21,15 @@ export const storeKeys = {
   dealerlists: 'cache', // dealer records of GET dealerlist
   o: 'cache', // outlet records of GET outletdata
   outletid: 'entry', // the outlet record chosen last
+  // The offline queues (queues.ts): user's work waiting for its upload.
+  ...queueKeyKinds,
   code: 'batch', // IMEI batch of the sale screen
   codereturn: 'batch', // IMEI batch of the sales return screen
   codereturns: 'batch', // IMEI batch of the retailer return screen
   codestock: 'batch', // IMEI batch of the stock screen
-  offlinesales: 'queue', // IMEI sales waiting for saledataimei
-  offlinereturn: 'queue', // IMEI sales returns waiting for saleimeireturn
-  offlinereturns: 'queue', // IMEI retailer returns waiting for srreturn
-  offlinestock: 'queue', // IMEI stock entries waiting for stockdataimei
-  testpurchase_x: 'queue', // purchase lines waiting for purchase
-  testsales_x: 'queue', // sales lines waiting for saledata
-  testsalesr_x: 'queue', // sales return lines waiting for salerdata
-  order_x: 'queue', // orders waiting for order
-  survey_x: 'entry', // survey lines kept offline
-  attendance: 'entry', // attendance records
+  survey_x: 'entry', // survey lines kept offline, sent with the next online survey
+  setaside: 'entry', // queued records the server refused as too large, with its message
+  sentnotice: 'entry', // what the service worker sent while the app was closed, by kind
   pr_x: 'entry', // the product-return lines submitted last
   con: 'entry', // the voucher confirmation of the last attempt
   disinventory: 'cache', // distributor inventory of GET disinventorydata

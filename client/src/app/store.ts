@@ -69,6 +69,9 @@ export function createLocalStore({
   let retryHandle: unknown
   let isWarned = false
   let nextSeq = 1
+  // Rows put in front of a list (the newest-first attendances) count down
+  // from below every row found at open.
+  let lowSeq = 0
   let group: Pending | undefined
 
   async function open() {
@@ -79,7 +82,10 @@ export function createLocalStore({
         mirror.set(key, { form: 'value', value: value.value })
         continue
       }
-      for (const row of value.rows) nextSeq = Math.max(nextSeq, row.seq + 1)
+      for (const row of value.rows) {
+        nextSeq = Math.max(nextSeq, row.seq + 1)
+        lowSeq = Math.min(lowSeq, row.seq - 1)
+      }
       mirror.set(key, {
         form: 'list',
         rows: value.rows.map((row) => row.value),
@@ -145,8 +151,9 @@ export function createLocalStore({
     return record(key, { kind: 'remove', key })
   }
 
-  // Adds records at the end of a list key, writing only them.
-  function append(key: StoreKey, values: readonly unknown[]): Saved {
+  // Adds records at the end of a list key (at its front with `atFront`: the
+  // newest-first attendances), writing only them.
+  function append(key: StoreKey, values: readonly unknown[], atFront = false): Saved {
     let copies: unknown[]
     try {
       copies = values.map((value) => plainCopy(value))
@@ -158,11 +165,21 @@ export function createLocalStore({
       // Not kept as rows yet: the whole list is written once in row form.
       const whole =
         entry === undefined ? [] : entry.form === 'list' ? entry.rows : asListValue(entry.value)
-      return writeValue(key, [...whole, ...copies])
+      return writeValue(key, atFront ? [...copies, ...whole] : [...whole, ...copies])
     }
-    const rows = newRows(copies)
-    entry.rows.push(...copies)
-    entry.seqs.push(...rows.map((row) => row.seq))
+    // In front, the first of them gets the lowest number, so the order holds on disk.
+    const rows = atFront
+      ? copies.map((value, index) => ({ seq: lowSeq - copies.length + 1 + index, value }))
+      : newRows(copies)
+    if (atFront) lowSeq -= copies.length
+    const seqs = rows.map((row) => row.seq)
+    if (atFront) {
+      entry.rows.unshift(...copies)
+      entry.seqs.unshift(...seqs)
+    } else {
+      entry.rows.push(...copies)
+      entry.seqs.push(...seqs)
+    }
     return record(key, { kind: 'append', key, rows })
   }
 
@@ -178,11 +195,38 @@ export function createLocalStore({
         whole.filter((_, index) => !dropped.has(index)),
       )
     }
-    const seqs = entry.seqs.filter((_, index) => dropped.has(index))
-    if (seqs.length === 0) return Promise.resolve(true)
-    entry.rows = entry.rows.filter((_, index) => !dropped.has(index))
-    entry.seqs = entry.seqs.filter((_, index) => !dropped.has(index))
+    const sorted = [...dropped].filter((index) => index in entry.seqs).sort((a, b) => a - b)
+    if (sorted.length === 0) return Promise.resolve(true)
+    const first = sorted[0]!
+    let seqs: number[]
+    if (sorted.at(-1)! - first === sorted.length - 1) {
+      // One block (a slice uploaded from the front of a long queue): cut out
+      // in place rather than copying the whole list.
+      entry.rows.splice(first, sorted.length)
+      seqs = entry.seqs.splice(first, sorted.length)
+    } else {
+      seqs = sorted.map((index) => entry.seqs[index]!)
+      entry.rows = entry.rows.filter((_, index) => !dropped.has(index))
+      entry.seqs = entry.seqs.filter((_, index) => !dropped.has(index))
+    }
     return record(key, { kind: 'drop', key, seqs })
+  }
+
+  // Another context (the service worker) has already made this change on
+  // disk: the mirror follows, and nothing is written.
+  function follow(
+    change: { key: StoreKey; seqs: readonly number[] } | { key: StoreKey; value: unknown },
+  ) {
+    const { key } = change
+    const entry = mirror.get(key)
+    if ('value' in change) {
+      if (change.value === undefined) mirror.delete(key)
+      else mirror.set(key, { form: 'value', value: structuredClone(change.value) })
+    } else if (entry?.form === 'list') {
+      keepRows(entry, new Set(change.seqs))
+      if (entry.rows.length === 0) mirror.delete(key)
+    }
+    revision.value += 1
   }
 
   // Every change made inside `apply` lands in one transaction, or none does.
@@ -316,6 +360,17 @@ export function createLocalStore({
     append,
     removeAt,
     change,
+    follow,
+    // A list key's rows and their sequence numbers as kept, not copied (never
+    // to be changed), or undefined for a key not kept as rows (a whole value
+    // of an earlier version).
+    listed: (
+      key: StoreKey,
+    ): { readonly rows: readonly unknown[]; readonly seqs: readonly number[] } | undefined => {
+      void revision.value
+      const entry = mirror.get(key)
+      return entry?.form === 'list' ? entry : undefined
+    },
     flush,
     whenSettled,
     readRows: (key: StoreKey): Row[] => asRows(read(key)),
@@ -343,6 +398,18 @@ export function createLocalStore({
 }
 
 export type LocalStore = ReturnType<typeof createLocalStore>
+
+function keepRows(entry: { rows: unknown[]; seqs: number[] }, dropped: ReadonlySet<number>) {
+  const rows: unknown[] = []
+  const seqs: number[] = []
+  entry.seqs.forEach((seq, index) => {
+    if (dropped.has(seq)) return
+    rows.push(entry.rows[index])
+    seqs.push(seq)
+  })
+  entry.rows = rows
+  entry.seqs = seqs
+}
 
 function asListValue(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []

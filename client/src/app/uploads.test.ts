@@ -121,18 +121,24 @@ describe('offline queue uploads', () => {
     ])
   })
 
-  it('removes exactly the records sent, keeps those queued meanwhile, and sends one upload at a time', async () => {
+  it('removes exactly the records sent, sends those queued meanwhile next, and one upload at a time', async () => {
     const harness = await withOnline(true, { offlinesales: [record('1'), record('2')] })
     const { services, server } = harness
     const { uploads } = await services.main()
     server.hold('POST saledataimei')
     void uploads.run('imeisaleslocal')
     void uploads.run('imeisaleslocal')
-    expect(server.sent('POST saledataimei')).toHaveLength(1)
-    services.store.write('offlinesales', [...services.store.readRows('offlinesales'), record('3')])
+    await vi.waitFor(() => expect(server.sent('POST saledataimei')).toHaveLength(1))
+    void services.store.append('offlinesales', [record('3')])
     await server.release('POST saledataimei', { json: { status: 'success' } })
-    await vi.waitFor(() => expect(services.store.read('offlinesales')).toEqual([record('3')]))
-    expect(server.sent('POST saledataimei')[0]?.body).toEqual({ data: [record('1'), record('2')] })
+    await vi.waitFor(() => expect(server.sent('POST saledataimei')).toHaveLength(2))
+    expect(services.store.read('offlinesales')).toEqual([record('3')])
+    await server.release('POST saledataimei', { json: { status: 'success' } })
+    await vi.waitFor(() => expect(services.store.read('offlinesales')).toBeUndefined())
+    expect(server.sent('POST saledataimei').map((request) => request.body)).toEqual([
+      { data: [record('1'), record('2')] },
+      { data: [record('3')] },
+    ])
   })
 
   it.each([
@@ -142,7 +148,9 @@ describe('offline queue uploads', () => {
   ])('leaves the queue as it was after %s, and removes an emptied one', async (_, answer, left) => {
     const harness = await withOnline(true, { order_x: [{ o: 1 }] })
     harness.server.on('POST order', answer)
-    await (await harness.services.main()).uploads.run('orderdataonline')
+    const { uploads } = await harness.services.main()
+    await uploads.run('orderdataonline')
+    expect(harness.server.sent('POST order')).toHaveLength(1)
     expect(harness.services.store.read('order_x')).toEqual(left)
   })
 

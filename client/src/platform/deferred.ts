@@ -63,9 +63,14 @@ export function createDeferredPlatform(
   return {
     scanner: {
       isSupported: canOpenCamera(globalThis.navigator, globalThis.document),
-      scan: (options) =>
+      scan: (options, control) =>
         scanner().then(
-          (loaded) => loaded.scan(options),
+          (loaded) => loaded.scan(options, control),
+          (error: unknown) => ({ kind: 'failed', error }) as const,
+        ),
+      scanMany: (options, reads) =>
+        scanner().then(
+          (loaded) => loaded.scanMany(options, reads),
           (error: unknown) => ({ kind: 'failed', error }) as const,
         ),
     },

@@ -1,8 +1,10 @@
 import { vi } from 'vitest'
 import { composeServices, type ServiceParts } from '../app/compose'
+import { memoryReloadMarks } from './reload-marks'
 import { createMemoryHistory } from '../app/navigation'
 import { resolveSettings } from '../app/settings'
 import { createLocalStore } from '../app/store'
+import { createFakeBackgroundSync } from '../platform/background-sync/fake'
 import { createFakeCamera } from '../platform/camera/fake'
 import type { PhotoOutcome } from '../platform/camera/types'
 import { createFakePosition } from '../platform/position/fake'
@@ -72,6 +74,7 @@ export async function buildTestServices({
   const camera = createFakeCamera(photos)
   const positionSource = createFakePosition({ answerAtOnce })
   const signature = createFakeSignatureSurface()
+  const backgroundSync = createFakeBackgroundSync()
   const services = composeServices({
     settings,
     store,
@@ -83,6 +86,7 @@ export async function buildTestServices({
     camera,
     positionSource,
     signature,
+    backgroundSync: backgroundSync.sync,
     now: () => now,
     random: () => 0.5,
     fetch: server.fetch,
@@ -92,7 +96,20 @@ export async function buildTestServices({
     loadMainServices,
   })
   const { nav } = services
-  const host = createScreenHost(services)
+  // The tab's session storage of a reload for screen code, in memory.
+  const reloadMarks = memoryReloadMarks()
+  const host = createScreenHost(services, {
+    codeReload: () =>
+      import('../app/code-reload').then(({ createCodeReload }) =>
+        createCodeReload({
+          factory: services.factory,
+          nav: services.nav,
+          dialogs: services.dialogs,
+          marks: reloadMarks,
+          now: () => now.getTime(),
+        }),
+      ),
+  })
   // Controllers load with their route in the app; here they are all at hand
   // before the first visit, so every route change creates its controller at once.
   await host.preload(new Set(routeTable.map((entry) => entry.screen)), { withLayout: false })
@@ -156,6 +173,7 @@ export async function buildTestServices({
     camera,
     positionSource,
     signature,
+    backgroundSync,
     setOnline,
   }
 }

@@ -56,7 +56,8 @@ describe('migrate', () => {
       '009-outlet-users.sql',
       '010-signup-limits.sql',
       '011-shared-files.sql',
-      '012-office-console.sql',
+      '012-attendance-taken-at.sql',
+      '013-office-console.sql',
     ])
     expect(await migrate(engine)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -71,7 +72,8 @@ describe('migrate', () => {
       { version: 9, name: '009-outlet-users.sql' },
       { version: 10, name: '010-signup-limits.sql' },
       { version: 11, name: '011-shared-files.sql' },
-      { version: 12, name: '012-office-console.sql' },
+      { version: 12, name: '012-attendance-taken-at.sql' },
+      { version: 13, name: '013-office-console.sql' },
     ])
   })
 
@@ -145,7 +147,8 @@ describe('migrate', () => {
       '009-outlet-users.sql',
       '010-signup-limits.sql',
       '011-shared-files.sql',
-      '012-office-console.sql',
+      '012-attendance-taken-at.sql',
+      '013-office-console.sql',
     ])
     expect(db.prepare('SELECT id, username, password_hash FROM users ORDER BY id').all()).toEqual(
       before.users,

@@ -192,6 +192,8 @@ export interface Tables {
     photo: string | null
     latitude: number
     longitude: number
+    // When the phone took it (ISO 8601), from phones that send it.
+    taken_at: string | null
     received_at: string
   }
   retailer_photos: Position & {

@@ -13,6 +13,7 @@ export interface AttendanceInput {
   latitude: number
   longitude: number
   latitudeee: number | null
+  takenAt: string | null
 }
 
 export interface RetailerPhotoInput {
@@ -52,6 +53,7 @@ export function createCaptureRecordsRepository(engine: Engine) {
         latitude: p.latitude,
         longitude: p.longitude,
         latitudeee: p.latitudeee,
+        taken_at: p.takenAt,
         received_at: p.receivedAt,
       })
       .onConflict((conflict) => conflict.column('key_hash').doNothing()),

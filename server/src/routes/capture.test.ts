@@ -65,6 +65,21 @@ describe('attendances', () => {
     )
   })
 
+  it('keeps the time an attendance was taken beside its arrival, and knows it again without that time', async () => {
+    const takenAt = '2027-01-02T09:15:00.000Z'
+    const fromAnOlderPhone = attendance()
+    const first = { ...fromAnOlderPhone, taken_at: takenAt }
+    await post(server, rep, 'photosubmits', [first])
+    await post(server, rep, 'photosubmits', [fromAnOlderPhone])
+    const rows = await server.sql.all<{ taken_at: string | null; received_at: string }>(
+      'SELECT taken_at, received_at FROM attendances WHERE longitude = ?',
+      first.longitude,
+    )
+    expect(rows).toHaveLength(1)
+    expect(rows[0]?.taken_at).toBe(takenAt)
+    expect(rows[0]?.received_at).not.toBe('')
+  })
+
   it('keeps two equal attendances sent together as two', async () => {
     const before = await count('attendances')
     const same = attendance({ insertvalue: 'NO Image' })

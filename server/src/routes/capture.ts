@@ -3,9 +3,10 @@
 // URLs, checked and bounded (MAX_PHOTO_BYTES), and kept as files in the
 // photos folder; the rows name the file.
 //
-// The phone sends every stored attendance again with each new one, so an
-// attendance already received (same outlet, code, photo and position) is
-// stored once. Attendances are checked one by one: the good ones are stored,
+// The phone may send a stored attendance again (an upload whose answer it
+// never got), so an attendance already received (same outlet, code, photo
+// and position) is stored once; the time it was taken (`taken_at`, sent by
+// newer phones) is kept beside the time it arrived and is not part of that key. Attendances are checked one by one: the good ones are stored,
 // the bad ones set aside with their reason, and the answer is "success" with
 // a count. The photo and outlet forms send one record: a bad one is answered
 // with an error that says what to change.
@@ -39,6 +40,8 @@ export const NOT_SCANNED = 'Retail Code Is Not Scaned Yet'
 const PhotoText = Type.String({ maxLength: 64 * 1024 * 1024 })
 const Text = (maxLength: number) => Type.String({ maxLength })
 
+const TAKEN_AT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?(Z|[+-]\\d{2}:\\d{2})$'
+
 const Attendance = Type.Object({
   code: Text(256),
   insertvalue: PhotoText,
@@ -46,6 +49,8 @@ const Attendance = Type.Object({
   longitude: Type.Number(),
   latitudeee: Type.Optional(Coordinate),
   id: Type.Optional(OutletRef),
+  // When the phone took it: an ISO 8601 time, kept beside received_at.
+  taken_at: Type.Optional(Type.String({ maxLength: 40, pattern: TAKEN_AT })),
 })
 
 const RetailerPhoto = Type.Object({ retail: Pick, insertvalue: PhotoText, ...Position })
@@ -132,8 +137,9 @@ export const captureRoutes: FastifyPluginAsyncTypebox<{
           longitude: record.longitude,
           latitudeee: record.latitudeee ?? null,
         }
+        // The time taken is not part of what makes two attendances the same.
         attendances.push({
-          input: { ...input, outletId: outlet.value },
+          input: { ...input, outletId: outlet.value, takenAt: record.taken_at ?? null },
           content: canonicalJson(input),
         })
       })

@@ -13,24 +13,26 @@ export function batchSlice(
   const { batches, dialogs, position } = services
 
   // The entry is the field's record as it stands, stamped with the visit's
-  // date and, except for sales returns, the visit's outlet.
-  function add(key: BatchKey, record: Row, date: string, outlet?: { id: unknown }) {
+  // date and, except for sales returns, the visit's outlet. True once it is
+  // in the batch.
+  function add(key: BatchKey, record: Row, date: string, outlet?: { id: unknown }): boolean {
     // A scanner can hand over blanks; the server would refuse the whole batch.
     if (isBlankCode(fieldText(record.code))) {
       dialogs.notify({ kind: 'error', text: BLANK_CODE, durationMs: NOTICE_MS })
-      return
+      return false
     }
     const entry = toRaw(record)
     position.stamp(entry)
     entry.datevalue = date
     if (outlet !== undefined) entry.id = outlet.id
     // Not added (the phone's storage is full): the field keeps the number.
-    if (!batches.add(key, entry)) return
+    if (!batches.add(key, entry)) return false
     // A new, empty record: the field empties; the verdict lines stay. It
     // starts where the phone is.
     const next: Row = {}
     position.stamp(next)
     choice.value = next
+    return true
   }
 
   function deleter(key: BatchKey, { asksFirst }: { asksFirst: boolean }) {

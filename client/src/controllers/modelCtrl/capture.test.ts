@@ -25,7 +25,8 @@ async function captureScreen({
   if (online !== undefined) await harness.setOnline(online)
   await harness.start('/camera')
   const busy = busySlice()
-  return { ...harness, busy, ctrl: captureSlice(harness.services, busy) }
+  const main = await harness.services.main()
+  return { ...harness, busy, ctrl: captureSlice(main, busy) }
 }
 
 const attendance = () => ({
@@ -35,19 +36,22 @@ const attendance = () => ({
   latitudeee: 5.61,
   longitude: -0.19,
 })
+const TAKEN_AT = new Date(2026, 11, 19, 13, 5).toISOString()
+const taken = (id: unknown) => ({ ...attendance(), id, taken_at: TAKEN_AT })
+// A kept attendance with a real-size photo (about 150 KB of text).
+const large = (n: number) => ({
+  ...earlier(n),
+  insertvalue: `data:image/jpeg;base64,${'A'.repeat(150_000)}${n}`,
+})
 
 describe('attendance submission', () => {
-  it('offline, keeps the new attendance in front of the kept ones and returns to the dashboard', async () => {
+  it('offline, keeps the new attendance, with when it was taken, in front of the kept ones', async () => {
     const { ctrl, services, server, fake } = await captureScreen({
       online: false,
       stored: { attendance: [earlier(2), earlier(1)] },
     })
     await ctrl.photosubmit(attendance(), 3)
-    expect(services.store.read('attendance')).toEqual([
-      { ...attendance(), id: 3 },
-      earlier(2),
-      earlier(1),
-    ])
+    expect(services.store.read('attendance')).toEqual([taken(3), earlier(2), earlier(1)])
     expect(server.sent('POST photosubmits')).toEqual([])
     expect(fake.notices).toEqual([
       { kind: 'info', text: 'Data Inserted Successfully', durationMs: 10_000 },
@@ -58,21 +62,50 @@ describe('attendance submission', () => {
   it.each([
     ['known online', true],
     ['not yet known', undefined],
-  ])('%s, sends the new one first with every kept one and keeps them', async (_, online) => {
-    const { ctrl, services, server, busy } = await captureScreen({
-      online,
-      stored: { attendance: [earlier(2), earlier(1)] },
+  ])(
+    '%s, sends the new one first with the kept ones and then removes exactly those',
+    async (_, online) => {
+      const { ctrl, services, server, busy } = await captureScreen({
+        online,
+        stored: { attendance: [earlier(2), earlier(1)] },
+      })
+      server.hold('POST photosubmits')
+      const sent = ctrl.photosubmit(attendance(), '')
+      expect(busy.loadingbarrottedbutton.value).toBe(true)
+      // Kept while the request is out: it stays for the next upload.
+      void services.store.append('attendance', [earlier(9)], true)
+      await server.release('POST photosubmits', {
+        json: { status: 'success', message: 'Attendance saved' },
+      })
+      await sent
+      expect(server.sent('POST photosubmits')[0]?.body).toEqual({
+        data: [taken(''), earlier(2), earlier(1)],
+      })
+      expect(services.store.read('attendance')).toEqual([earlier(9)])
+      expect(busy.loadingbarrotted.value).toBe(false)
+      await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+    },
+  )
+
+  it('sends beside the new one only the kept ones that fit in one upload; the uploader sends the rest', async () => {
+    const kept = Array.from({ length: 20 }, (_, index) => large(20 - index))
+    const { ctrl, services, server } = await captureScreen({
+      online: true,
+      stored: { attendance: kept },
     })
     server.on('POST photosubmits', { json: { status: 'success', message: 'Attendance saved' } })
-    const sent = ctrl.photosubmit(attendance(), '')
-    expect(busy.loadingbarrottedbutton.value).toBe(true)
-    await sent
-    expect(server.sent('POST photosubmits')[0]?.body).toEqual({
-      data: [{ ...attendance(), id: '' }, earlier(2), earlier(1)],
-    })
-    expect(services.store.read('attendance')).toEqual([earlier(2), earlier(1)])
-    expect(busy.loadingbarrotted.value).toBe(false)
-    await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
+    await ctrl.photosubmit(attendance(), 3)
+    const [first, ...rest] = server
+      .sent('POST photosubmits')
+      .map((request) => (request.body as { data: unknown[] }).data)
+    expect(first?.[0]).toEqual(taken(3))
+    expect(first!.length).toBeLessThan(kept.length)
+    expect(JSON.stringify(first).length).toBeLessThanOrEqual(2 * 1024 * 1024)
+    await vi.waitFor(() => expect(services.store.read('attendance')).toBeUndefined())
+    // Every kept one went exactly once.
+    const all = [...first!.slice(1), ...rest.flat()]
+    expect(all).toHaveLength(kept.length)
+    expect(new Set(all.map((record) => JSON.stringify(record))).size).toBe(kept.length)
   })
 
   it('stays with Submit usable again when the server refuses', async () => {
@@ -84,17 +117,25 @@ describe('attendance submission', () => {
     expect(services.nav.path).toBe('/camera')
   })
 
-  it('ends the busy state and stores nothing when no reply comes', async () => {
-    const { ctrl, services, server, busy, fake } = await captureScreen({ online: true })
+  it('keeps the attendance when no reply comes, once however often it is sent again', async () => {
+    const { ctrl, services, server, busy, fake } = await captureScreen({
+      online: true,
+      stored: { attendance: [earlier(1)] },
+    })
     server.on('POST photosubmits', { networkError: true })
     const record: Row = attendance()
     await ctrl.photosubmit(record, 3)
     expect(busy.loadingbarrotted.value).toBe(false)
     expect(busy.loadingbarrottedbutton.value).toBe(false)
-    expect(services.store.read('attendance')).toBeUndefined()
-    expect(record).toEqual({ ...attendance(), id: 3 })
+    expect(services.store.read('attendance')).toEqual([taken(3), earlier(1)])
     expect(fake.notices.at(-1)?.kind).toBe('error')
     expect(services.nav.path).toBe('/camera')
+    await ctrl.photosubmit(record, 3)
+    expect(server.sent('POST photosubmits').at(-1)?.body).toEqual({ data: [taken(3), earlier(1)] })
+    expect(services.store.read('attendance')).toEqual([taken(3), earlier(1)])
+    server.on('POST photosubmits', { json: { status: 'success', message: 'Attendance saved' } })
+    await ctrl.photosubmit(record, 3)
+    expect(services.store.read('attendance')).toBeUndefined()
   })
 })
 

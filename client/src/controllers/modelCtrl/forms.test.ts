@@ -250,17 +250,34 @@ describe('surveys', () => {
     await vi.waitFor(() => expect(services.nav.path).toBe('/dashboard'))
   })
 
-  it('sends the new lines with every kept survey online and keeps them stored', async () => {
+  it('sends the new lines with every kept survey online, then removes exactly those kept ones', async () => {
     const { slice, type, services, server } = await formScreen(lineForms.survey, {
       online: true,
       stored: { survey_x: earlier },
     })
-    server.on('POST survey', success)
+    server.hold('POST survey')
     type(0, filled)
-    await slice.submitForm()
+    const submitted = slice.submitForm()
+    await vi.waitFor(() => expect(server.sent('POST survey')).toHaveLength(1))
+    // Kept offline by another visit while the request was out: it stays.
+    const meanwhile = { comment: 'meanwhile', quantity: 2 }
+    services.store.write('survey_x', [meanwhile, ...earlier])
+    await server.release('POST survey', success)
+    await submitted
     expect(server.sent('POST survey')[0]?.body).toEqual({
       data: [expect.objectContaining({ comment: 'new shop' }), ...earlier],
     })
+    expect(services.store.read('survey_x')).toEqual([meanwhile])
+  })
+
+  it('keeps the kept surveys when the server does not take the submission', async () => {
+    const { slice, type, services, server } = await formScreen(lineForms.survey, {
+      online: true,
+      stored: { survey_x: earlier },
+    })
+    server.on('POST survey', { json: { status: 'error', message: 'no' } })
+    type(0, filled)
+    await slice.submitForm()
     expect(services.store.read('survey_x')).toEqual(earlier)
   })
 })
@@ -303,7 +320,7 @@ describe('orders', () => {
     expect(services.store.read('order_x')).toBeUndefined()
   })
 
-  it('sends the waiting orders along online and leaves them queued', async () => {
+  it('sends the waiting orders along online and takes them off the queue', async () => {
     const { slice, type, services, server } = await formScreen(orderForm, {
       online: true,
       stored: { order_x: waiting },
@@ -314,7 +331,7 @@ describe('orders', () => {
     expect(server.sent('POST order')[0]?.body).toEqual({
       data: [expect.objectContaining({ quantity: 2 }), { outletname: '0' }, ...waiting],
     })
-    expect(services.store.read('order_x')).toEqual(waiting)
+    expect(services.store.read('order_x')).toBeUndefined()
   })
 })
 

@@ -4,6 +4,7 @@ import { isWhollyTaken, notifyFailure } from '../../app/submission-outcome'
 import { NOTICE_MS } from '../../platform/dialogs/types'
 import { setBusy, type Busy } from '../busy'
 import type { Row } from '../../app/rows'
+import { removeRecords } from '../../app/store-rows'
 import type { Services } from '../../app/services'
 import {
   addDefaults,
@@ -91,22 +92,32 @@ export function formsSlice(
   // Kept offline: the lines wait on the phone, so "Submit" stays away.
   const keptOffline = shallowRef(false)
 
+  const keptOf = (rule: SubmitRule) =>
+    rule.kept === undefined
+      ? undefined
+      : rule.kept.readAt === 'submission'
+        ? store.read(rule.kept.key)
+        : keptAtCreation
   const submit = (rule: SubmitRule) => {
     if (rule.records.includes('lines') && list.items.length === 0) {
       services.dialogs.notify({ kind: 'info', text: NO_LINES, durationMs: NOTICE_MS })
       return Promise.resolve()
     }
-    return submitRecords(services, { ...busy, keptOffline }, rule, () =>
-      submissionRecords(rule.records, {
-        lines: toRaw(list.items),
-        header: toRaw(choice.value),
-        kept:
-          rule.kept === undefined
-            ? undefined
-            : rule.kept.readAt === 'submission'
-              ? store.read(rule.kept.key)
-              : keptAtCreation,
-      }),
+    // The kept records this submission carries, removed once the server took them.
+    let kept: unknown
+    return submitRecords(
+      services,
+      { ...busy, keptOffline },
+      rule,
+      () => {
+        kept = keptOf(rule)
+        return submissionRecords(rule.records, {
+          lines: toRaw(list.items),
+          header: toRaw(choice.value),
+          kept,
+        })
+      },
+      () => (Array.isArray(kept) ? kept : []),
     )
   }
 
@@ -142,6 +153,7 @@ export async function submitRecords(
   busy: Busy & { keptOffline?: Ref<boolean> },
   rule: Omit<SubmitRule, 'operation'>,
   records: () => unknown[] | Row,
+  keptSent: () => readonly unknown[] = () => [],
 ) {
   const { data, dialogs, factory, nav, store } = services
   if (!(await dialogs.confirm(FORM_QUESTION))) return
@@ -175,6 +187,10 @@ export async function submitRecords(
       // Records the server set aside stay on screen to be put right (what it
       // took is stored once however often it comes again).
       reply: (reply) => {
+        // What went along from a kept list (surveys, orders) is off the
+        // phone; records kept while the request was out stay.
+        if (isSuccess(reply) && rule.kept !== undefined)
+          void removeRecords(store, rule.kept.key, keptSent())
         data.toast(reply)
         const to = isWhollyTaken(reply)
           ? rule.afterSuccess

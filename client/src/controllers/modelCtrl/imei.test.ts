@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ScanOutcome } from '../../platform/scanner/types'
+import type { ScanControl, ScanOptions, ScanOutcome } from '../../platform/scanner/types'
 import { buildTestServices } from '../../testing/services'
 import type { ModelCtrl } from '.'
 
@@ -121,6 +121,53 @@ describe('live IMEI verdict', () => {
         expect(log).toContainEqual(['Scanning failed: ', outcome.error])
     },
   )
+})
+
+describe('the camera view a scan opens', () => {
+  it.each([
+    ['/code', "Can't read it? Move closer, hold the box straight, or Cancel and type the number."],
+    ['/camera', "Can't read it? Move closer and hold the code flat and well lit in the frame."],
+  ])('on %s hints %s when nothing reads', async (path, hint) => {
+    const { ctrl, scanner } = await screen(path)
+    await ctrl.scan()
+    expect(scanner.requests[0]).toMatchObject({
+      prompt: 'Place an IMEI inside the scan area',
+      resultDisplayDuration: 500,
+      hint,
+    })
+  })
+})
+
+describe('the scanned text', () => {
+  it('is known while the field holds it, for the hint on what was read', async () => {
+    const { ctrl } = await screen('/code', { scans: [{ kind: 'scanned', text: '4006381333931' }] })
+    expect(ctrl.scannedCode()).toBeUndefined()
+    await ctrl.scansales()
+    expect(ctrl.scannedCode()).toBe('4006381333931')
+    ctrl.setCode('4006381333')
+    expect(ctrl.scannedCode()).toBeUndefined()
+  })
+})
+
+describe('a camera open while its screen is left', () => {
+  it('closes and drops what it read: nothing goes into the field or to the server', async () => {
+    const { ctrl, server, services, scanner, log } = await screen('/code')
+    let answer: (outcome: ScanOutcome) => void = () => {}
+    let signal: AbortSignal | undefined
+    scanner.scan = async (_options: ScanOptions, control?: ScanControl) => {
+      signal = control?.signal
+      return new Promise((resolve) => (answer = resolve))
+    }
+    ctrl.setCode('typed')
+    const scanning = ctrl.scansales()
+    await services.nav.navigate('/dashboard')
+    expect(signal?.aborted).toBe(true)
+    answer({ kind: 'scanned', text: '356789012345678' })
+    await scanning
+    expect(ctrl.choice.code).toBe('typed')
+    expect(server.sent('POST checksalesimei')).toHaveLength(0)
+    expect(log).toContainEqual(['Scan dropped, its screen was left:', '356789012345678'])
+  })
 })
 
 describe('the verdict a saved entry keeps', () => {

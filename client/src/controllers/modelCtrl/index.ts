@@ -5,7 +5,7 @@ import { headerSlice } from '../header'
 import { batchSlice } from './batches'
 import { captureRecord, captureSlice, photoSlice } from './capture'
 import { composeSlices } from './compose'
-import { CODE_SCAN_FAILED, imeiSlice } from './imei'
+import { CODE_SCAN_FAILED, CODE_SCAN_OPTIONS, imeiSlice } from './imei'
 import { outletFormSlice } from './outlet-forms'
 import { outletSlice } from './outlets'
 import { pagingSlice } from './paging'
@@ -92,7 +92,10 @@ export function modelCtrl(
   services.position.startRefresh()
   // The IMEI field and its live checks; the attendance and photo screens
   // open their record on its defaults.
-  const imei = imeiSlice(services, screen === 'camera' ? { scanFailure: CODE_SCAN_FAILED } : {})
+  const imei = imeiSlice(
+    services,
+    screen === 'camera' ? { scanFailure: CODE_SCAN_FAILED, scanOptions: CODE_SCAN_OPTIONS } : {},
+  )
   Object.assign(imei.choice.value, captureRecord(screen))
   // The SMS screen's retail id list opens on "Select Retail ID", whose value is "0".
   if (screen === 'warranty_sms') imei.choice.value.retailid = '0'

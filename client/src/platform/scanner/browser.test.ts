@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserScanner, type BrowserScannerOptions } from './browser'
-import { SCAN_INTERVAL_MS } from './session'
+import { HINT_AFTER_MS, SCAN_INTERVAL_MS } from './session'
 import type { DetectedBarcode, Detector } from './detector'
 import { IMEI_SCAN_OPTIONS, type BarcodeScanner, type ScanOptions, type ScanOutcome } from './types'
 
@@ -250,6 +250,110 @@ describe('createBrowserScanner', () => {
     await expect(scanner.scan(IMEI_SCAN_OPTIONS)).resolves.toMatchObject({ kind: 'failed' })
     expect(camera.mediaDevices.getUserMedia).toHaveBeenCalledTimes(1)
     expect(document.querySelectorAll('.zarvo-scanner-root')).toHaveLength(1)
+  })
+
+  it('shows the hint after a stretch without a read, and not before', async () => {
+    const { scanner } = setUp()
+    await open(scanner, IMEI_SCAN_OPTIONS)
+    const hint = () => document.querySelector<HTMLElement>('.zarvo-scanner-hint')
+    await vi.advanceTimersByTimeAsync(HINT_AFTER_MS - 10)
+    expect(hint()?.hidden).toBe(true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(hint()?.hidden).toBe(false)
+    expect(hint()?.textContent).toBe(IMEI_SCAN_OPTIONS.hint)
+  })
+
+  it('closes on Back, keeping the address, and takes its history entry off when it closes itself', async () => {
+    const { scanner } = setUp({}, fakeDetector([], [barcode(IMEI)]))
+    const address = location.href
+    const before = history.length
+    const first = await open(scanner, IMEI_SCAN_OPTIONS)
+    expect(history.length).toBe(before + 1)
+    // What Back does in a browser: the entry before, then popstate.
+    history.replaceState(null, '', address)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await expect(first.scan).resolves.toEqual({ kind: 'cancelled' })
+    expect(overlay()).toBeNull()
+    expect(location.href).toBe(address)
+
+    const back = vi.spyOn(history, 'back')
+    const second = await open(scanner, IMEI_SCAN_OPTIONS)
+    await vi.advanceTimersByTimeAsync(
+      2 * SCAN_INTERVAL_MS + IMEI_SCAN_OPTIONS.resultDisplayDuration,
+    )
+    await expect(second.scan).resolves.toEqual({ kind: 'scanned', text: IMEI })
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes when its signal is aborted, and hands on nothing read after', async () => {
+    const detector = fakeDetector([], [barcode(IMEI)])
+    const { scanner } = setUp({}, detector)
+    const leaving = new AbortController()
+    const onRead = vi.fn()
+    const scan = scanner.scanMany(IMEI_SCAN_OPTIONS, { onRead, signal: leaving.signal })
+    await vi.advanceTimersByTimeAsync(0)
+    cameraShowsFrames()
+    leaving.abort()
+    await expect(scan).resolves.toEqual({ kind: 'done' })
+    await vi.advanceTimersByTimeAsync(10 * SCAN_INTERVAL_MS)
+    expect(onRead).not.toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
+  describe('continuous scanning', () => {
+    const OTHER = '352900001000913'
+    const text = (selector: string) => document.querySelector(selector)?.textContent
+
+    it('hands on each new number once, with a beep, until Done', async () => {
+      // The same label over several frames, another, nothing, the first again.
+      const frames = [[barcode(IMEI)], [barcode(IMEI)], [barcode(OTHER)], [], [barcode(IMEI)]]
+      const { scanner, beep } = setUp({}, fakeDetector(...frames))
+      const reads: string[] = []
+      const scan = scanner.scanMany(IMEI_SCAN_OPTIONS, {
+        onRead(read, show) {
+          reads.push(read)
+          show({ isSaved: true, lines: [`checked ${read}`] })
+        },
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      cameraShowsFrames()
+      expect(text('button[aria-label="Done"]')).toBe('Done')
+      await vi.advanceTimersByTimeAsync(10 * SCAN_INTERVAL_MS)
+
+      expect(reads).toEqual([IMEI, OTHER])
+      expect(beep.play).toHaveBeenCalledTimes(2)
+      expect(text('.zarvo-scanner-count')).toBe('2 saved')
+      expect(text('.zarvo-scanner-read')).toBe(
+        `${IMEI}Saved` + `checked ${IMEI}` + 'Read before in this scan: not saved again.',
+      )
+      press('Done')
+      await expect(scan).resolves.toEqual({ kind: 'done' })
+      expect(overlay()).toBeNull()
+    })
+
+    it('shows a verdict that comes later, and counts a number that was not saved as not saved', async () => {
+      const { scanner } = setUp({}, fakeDetector([barcode(IMEI)], [barcode(OTHER)]))
+      const later: ((feedback: { isSaved: boolean; lines: string[] }) => void)[] = []
+      void scanner.scanMany(IMEI_SCAN_OPTIONS, {
+        onRead(read, show) {
+          if (read === OTHER) return show({ isSaved: false, lines: ['storage full'] })
+          show({ isSaved: true, lines: ['Data Checking....'] })
+          later.push(show)
+        },
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      cameraShowsFrames()
+      // The save runs in a task of its own, right after the read.
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS + 1)
+      expect(text('.zarvo-scanner-read')).toBe(`${IMEI}SavedData Checking....`)
+      await vi.advanceTimersByTimeAsync(SCAN_INTERVAL_MS)
+      expect(text('.zarvo-scanner-read')).toBe(`${OTHER}Not savedstorage full`)
+      // The verdict on the first lands while the second is shown.
+      later[0]?.({ isSaved: true, lines: ['IMEI/SNO Already Sold.'] })
+      expect(text('.zarvo-scanner-read')).toBe(`${OTHER}Not savedstorage full`)
+      expect(text('.zarvo-scanner-count')).toBe('1 saved')
+      press('Done')
+    })
   })
 
   describe('torch', () => {

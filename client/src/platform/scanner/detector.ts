@@ -7,6 +7,8 @@ export interface DetectedBarcode {
 
 export interface Detector {
   detect(source: ImageBitmapSource): Promise<DetectedBarcode[]>
+  /** Frees what the detector holds (a worker), once its scan has ended. */
+  close?(): void
 }
 
 export interface DetectorClass {
@@ -22,10 +24,21 @@ export interface DetectorLoaderOptions {
   loadPonyfill?: LoadDetector
 }
 
-// The ponyfill and its 900 KB of WebAssembly are fetched only when a scan
-// opens on a browser without a usable detector of its own.
-const loadZXingDetector: LoadDetector = (formats) =>
-  import('./ponyfill').then(({ createZXingDetector }) => createZXingDetector(formats))
+// ZXing and its 900 KB of WebAssembly are fetched only when a scan opens on
+// a browser without a usable detector of its own. It decodes in a worker;
+// on the page (the ponyfill) only where workers cannot draw a frame.
+const loadZXingDetector: LoadDetector = async (formats) => {
+  const { canDecodeInWorker, createWorkerDetector } = await import('./worker-detector')
+  if (canDecodeInWorker()) {
+    try {
+      return await createWorkerDetector(formats)
+    } catch {
+      // A worker without a 2D surface or WebAssembly: the page decodes.
+    }
+  }
+  const { createZXingDetector } = await import('./ponyfill')
+  return createZXingDetector(formats)
+}
 
 export function createDetectorLoader({
   globalObject = globalThis,

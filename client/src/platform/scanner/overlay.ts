@@ -1,9 +1,11 @@
-import type { ScanOptions } from './types'
+import type { ReadFeedback, ScanOptions } from './types'
 
 export interface OverlayActions {
   flip(): void
   toggleTorch(): void
+  /** Cancel, or Done in continuous scanning. */
   cancel(): void
+  isContinuous: boolean
 }
 
 export interface Overlay {
@@ -11,8 +13,14 @@ export interface Overlay {
   showCamera(stream: MediaStream, mirrored: boolean): void
   showTorch(available: boolean, on: boolean): void
   setSwitching(switching: boolean): void
+  /** The detector is at work: the root carries data-scanning from now on. */
+  markScanning(): void
   /** Freezes the picture and shows the decoded text; the buttons stop answering. */
   showResult(text: string): void
+  showHint(isShown: boolean): void
+  /** Continuous scanning: the number read last, what became of it and why. */
+  showRead(text: string, feedback: ReadFeedback, note?: string): void
+  showCount(saved: number): void
   remove(): void
 }
 
@@ -22,6 +30,7 @@ export interface Overlay {
 const STYLE = `
 .zarvo-scanner-root{position:fixed;inset:0;z-index:2147483000;background:#000;color:#fff;overflow:hidden;font:16px/1.4 system-ui,sans-serif;touch-action:none;user-select:none}
 .zarvo-scanner-root *{transition:none}
+.zarvo-scanner-open>:not(.zarvo-scanner-root){content-visibility:hidden}
 .zarvo-scanner-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .zarvo-scanner-mirrored{transform:scaleX(-1)}
 .zarvo-scanner-frame{position:absolute;left:50%;top:50%;width:min(84vw,420px);aspect-ratio:2.2;transform:translate(-50%,-50%);border:3px solid #fff;border-radius:14px;box-shadow:0 0 0 100vmax rgba(0,0,0,.5)}
@@ -33,7 +42,14 @@ const STYLE = `
 .zarvo-scanner-button{flex:1 1 0;max-width:140px;min-height:56px;padding:0 12px;border:1px solid rgba(255,255,255,.6);border-radius:28px;background:rgba(0,0,0,.55);color:#fff;font:inherit;font-weight:600}
 .zarvo-scanner-button[aria-pressed="true"]{background:#fff;color:#000}
 .zarvo-scanner-button:disabled{opacity:.5}
-.zarvo-scanner-button[hidden],.zarvo-scanner-result[hidden]{display:none}
+.zarvo-scanner-count{position:absolute;top:calc(16px + env(safe-area-inset-top));left:50%;transform:translateX(-50%);margin:0;padding:6px 16px;border-radius:18px;background:rgba(0,0,0,.7);font-weight:600;white-space:nowrap}
+.zarvo-scanner-below{position:absolute;left:16px;right:16px;top:calc(50% + min(42vw,210px)/2.2 + 16px);bottom:calc(104px + env(safe-area-inset-bottom));display:flex;flex-direction:column;align-items:center;gap:8px;overflow:hidden}
+.zarvo-scanner-hint,.zarvo-scanner-read{box-sizing:border-box;max-width:100%;margin:0;padding:10px 14px;border-radius:10px;background:rgba(0,0,0,.78);text-align:center}
+.zarvo-scanner-read-code{margin:0;font-size:22px;font-weight:600;letter-spacing:.04em;overflow-wrap:anywhere}
+.zarvo-scanner-read-line{margin:4px 0 0;font-size:15px}
+.zarvo-scanner-read-saved{font-weight:600}
+.zarvo-scanner-read-warn{color:#ffd27a}
+.zarvo-scanner-button[hidden],.zarvo-scanner-result[hidden],.zarvo-scanner-hint[hidden],.zarvo-scanner-read[hidden],.zarvo-scanner-count[hidden]{display:none}
 `
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -104,12 +120,27 @@ export function mountOverlay(
   const torch = button(document, 'Torch', actions.toggleTorch)
   torch.hidden = true
   torch.setAttribute('aria-pressed', 'false')
-  const cancel = button(document, 'Cancel', actions.cancel)
+  const cancel = button(document, actions.isContinuous ? 'Done' : 'Cancel', actions.cancel)
+
+  const count = element(document, 'p', 'count', '0 saved')
+  count.hidden = !actions.isContinuous
+  count.setAttribute('role', 'status')
+  const hint = element(document, 'p', 'hint', options.hint ?? '')
+  hint.hidden = true
+  hint.setAttribute('role', 'status')
+  const read = element(document, 'div', 'read')
+  read.hidden = true
+  read.setAttribute('role', 'status')
+  const below = element(document, 'div', 'below')
+  below.append(read, hint)
 
   const bar = element(document, 'div', 'bar')
   bar.append(flip, torch, cancel)
-  root.append(video, frame, result, bar)
+  root.append(video, frame, result, count, below, bar)
   document.body.append(root)
+  // The screen under the view is not drawn while it is covered: a save
+  // redraws the batch list, which then costs no layout or paint.
+  document.body.classList.add('zarvo-scanner-open')
 
   return {
     video,
@@ -132,9 +163,37 @@ export function mountOverlay(
       result.hidden = false
       for (const node of [flip, torch, cancel]) node.disabled = true
     },
+    markScanning() {
+      root.dataset.scanning = ''
+    },
+    showHint(isShown) {
+      hint.hidden = !isShown
+    },
+    showRead(text, { isSaved, lines }, note) {
+      hint.hidden = true
+      const code = element(document, 'p', 'read-code', text)
+      const state = element(
+        document,
+        'p',
+        'read-line',
+        isSaved ? 'Saved' : lines.length > 0 ? 'Not saved' : 'Saving…',
+      )
+      if (isSaved) state.classList.add('zarvo-scanner-read-saved')
+      const said = [...lines, ...(note ? [note] : [])].map((line) => {
+        const node = element(document, 'p', 'read-line', line)
+        node.classList.add('zarvo-scanner-read-warn')
+        return node
+      })
+      read.replaceChildren(code, state, ...said)
+      read.hidden = false
+    },
+    showCount(saved) {
+      count.textContent = `${saved} saved`
+    },
     remove() {
       video.srcObject = null
       root.remove()
+      document.body.classList.remove('zarvo-scanner-open')
     },
   }
 }

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import { imeiFrame } from '../../../../e2e/fixtures/imei-video.mjs'
 import type { Detector } from './detector'
-import { createZXingDetector, locateZXingFile } from './ponyfill'
+import { createZXingDetector } from './ponyfill'
+import { locateZXingFile } from './locate'
 
 describe('locateZXingFile', () => {
   it.each([

@@ -7,13 +7,7 @@ import {
 } from 'barcode-detector/ponyfill'
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { Detector } from './detector'
-
-// Left alone, ZXing fetches its WebAssembly from a public CDN. The app must
-// work offline and talk to no third party, so the file comes from our own
-// build. It is the exact build that barcode-detector bundles the glue for.
-export function locateZXingFile(wasmUrl: string) {
-  return (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path)
-}
+import { locateZXingFile } from './locate'
 
 // One object for the life of the page: ZXing keeps its module while the
 // overrides it is prepared with stay the same.

@@ -46,9 +46,13 @@ export function createFakeStorage(
       case 'list':
         target.set(change.key, { form: 'list', rows: structuredClone(change.rows) })
         return
-      case 'append':
-        listOf(change.key).push(...structuredClone(change.rows))
+      case 'append': {
+        // Kept in sequence order, as IndexedDB keeps rows by [key, seq].
+        const rows = listOf(change.key)
+        rows.push(...structuredClone(change.rows))
+        rows.sort((a, b) => a.seq - b.seq)
         return
+      }
       case 'drop': {
         const rows = listOf(change.key)
         const dropped = new Set(change.seqs)

@@ -1,6 +1,6 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import { describe, expect, it } from 'vitest'
-import { createIndexedDbBackend } from './indexeddb'
+import { createIndexedDbBackend, runsOf } from './indexeddb'
 import { StorageUnavailableError, type StoredValue } from './types'
 
 // A phone that ran an earlier version of the app: one record per key.
@@ -63,6 +63,41 @@ describe('IndexedDB backend', () => {
       x: [{ id: 1 }],
       codestock: [],
     })
+  })
+
+  it('drops runs of rows by their key range and leaves the rows between runs', async () => {
+    const indexedDB = new IDBFactory()
+    const backend = createIndexedDbBackend({ indexedDB, keyRange: IDBKeyRange })
+    await backend.open()
+    const rows = [-1, 0, 1, 2, 3, 5, 6, 8, 9, 10].map((seq) => ({ seq, value: { seq } }))
+    await backend.commit([{ kind: 'list', key: 'offlinesales', rows }], 'strict')
+    await backend.commit(
+      [{ kind: 'drop', key: 'offlinesales', seqs: [10, -1, 0, 2, 3, 5, 9] }],
+      'strict',
+    )
+    const reopened = await createIndexedDbBackend({ indexedDB, keyRange: IDBKeyRange }).open()
+    expect(plain(reopened).offlinesales).toEqual([{ seq: 1 }, { seq: 6 }, { seq: 8 }])
+  })
+
+  it.each([
+    [[], []],
+    [[4], [[4, 4]]],
+    [
+      [3, 1, 2, 2, 7, 9, 8],
+      [
+        [1, 3],
+        [7, 9],
+      ],
+    ],
+    [
+      [-2, -1, 0, 5],
+      [
+        [-2, 0],
+        [5, 5],
+      ],
+    ],
+  ])('groups %j into the runs %j', (seqs, runs) => {
+    expect(runsOf(seqs)).toEqual(runs)
   })
 
   it('keeps nothing of a run that cannot be written whole', async () => {

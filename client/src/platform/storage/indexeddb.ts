@@ -69,7 +69,7 @@ export function createIndexedDbBackend({
         transaction = db.transaction([VALUES, ROWS], 'readwrite', { durability })
         const values = transaction.objectStore(VALUES)
         const rows = transaction.objectStore(ROWS)
-        for (const change of changes) apply(change, values, rows, rowsOf)
+        for (const change of changes) apply(change, values, rows, rowsOf, keyRange)
         // Nothing more joins this run: commit now instead of after the task
         // (and the redraw it sets off), so the data reaches the disk sooner.
         transaction.commit()
@@ -91,11 +91,24 @@ export function createIndexedDbBackend({
   return { open, commit }
 }
 
+// Consecutive runs of whole numbers, as [first, last] pairs.
+export function runsOf(seqs: readonly number[]): [number, number][] {
+  const sorted = [...seqs].sort((a, b) => a - b)
+  const runs: [number, number][] = []
+  for (const seq of sorted) {
+    const last = runs.at(-1)
+    if (last !== undefined && seq === last[1] + 1) last[1] = seq
+    else if (last === undefined || seq !== last[1]) runs.push([seq, seq])
+  }
+  return runs
+}
+
 function apply(
   change: StorageChange,
   values: IDBObjectStore,
   rows: IDBObjectStore,
   rowsOf: (key: string) => IDBKeyRange,
+  keyRange: typeof IDBKeyRange,
 ) {
   switch (change.kind) {
     case 'value':
@@ -112,7 +125,13 @@ function apply(
       for (const row of change.rows) rows.put(row.value, [change.key, row.seq])
       return
     case 'drop':
-      for (const seq of change.seqs) rows.delete([change.key, seq])
+      // Sequence numbers are whole numbers, so a run of consecutive ones is
+      // exactly the rows of its key range: one request per run instead of
+      // one per row (a slice of a queue drops a thousand at once).
+      for (const [from, to] of runsOf(change.seqs)) {
+        if (from === to) rows.delete([change.key, from])
+        else rows.delete(keyRange.bound([change.key, from], [change.key, to]))
+      }
       return
     case 'remove':
       rows.delete(rowsOf(change.key))

@@ -10,6 +10,7 @@ export interface MirroredBackendOptions {
   // browser offers none. Opened together with the primary.
   mirror: () => Promise<StorageBackend | undefined>
   log?: { write(text: string, ...values: unknown[]): void }
+  now?: () => number
 }
 
 // Chromium's IndexedDB deletes an origin's whole database when at open it
@@ -25,6 +26,7 @@ export function createMirroredBackend({
   primary,
   mirror: openMirror,
   log,
+  now = Date.now,
 }: MirroredBackendOptions): StorageBackend {
   let mirror: StorageBackend | undefined
   let generation = 0
@@ -74,7 +76,11 @@ export function createMirroredBackend({
   }
 
   function commit(changes: readonly StorageChange[], durability: 'strict' | 'relaxed') {
-    const next = generation + 1
+    // The page and the service worker both write this store, each counting
+    // from what it found at its open: a run is numbered by the clock, never
+    // below the last one this writer knows, so the later run of either
+    // writer still has the higher number.
+    const next = Math.max(generation + 1, now())
     const run: StorageChange[] = [...changes, { kind: 'value', key: GENERATION, value: next }]
     // Started in this task (the caller's tap handler); the second copy only
     // once the first has landed, so the two are never written at once.

@@ -11,7 +11,7 @@ describe('a long batch', () => {
     )
     const saving = shallowReactive(new Set<Row>())
     const wrapper = mount(BatchList, {
-      props: { rows, isSaving: (row: Row) => saving.has(row) },
+      props: { rows, isSaving: (row: Row) => saving.has(row), scroller: null },
     })
     return { rows, saving, wrapper }
   }
@@ -45,5 +45,24 @@ describe('a long batch', () => {
     await nextTick()
     expect(drawn(wrapper)).toHaveLength(10)
     expect(drawn(wrapper).every((row) => row.attributes('aria-setsize') === undefined)).toBe(true)
+  })
+})
+
+describe('a save into a long batch', () => {
+  it('draws the rows at the end of the batch in the update that adds the row', async () => {
+    const rows = shallowReactive<Row[]>(
+      Array.from({ length: 100 }, (_, index) => ({ code: String(356789000000000 + index) })),
+    )
+    const wrapper = mount(BatchList, { props: { rows, isSaving: () => false, scroller: null } })
+    await nextTick()
+    expect(wrapper.text()).not.toContain('100. 356789000000099')
+    rows.push({ code: '356780000000000' })
+    wrapper.vm.showNewest()
+    await nextTick()
+    const drawn = wrapper.findAll('.batch-row').map((row) => row.text())
+    expect(drawn.at(-1)).toContain('101. 356780000000000')
+    expect(drawn.at(-2)).toContain('100. 356789000000099')
+    // Only the rows near the end, not the batch from its top.
+    expect(drawn.length).toBeLessThan(40)
   })
 })

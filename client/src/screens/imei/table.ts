@@ -11,7 +11,8 @@ export interface ImeiScreen {
   back: string
   check: CheckEndpoint
   scan: Operation<'scansales' | 'scanreturn' | 'scan'>
-  save: (ctrl: ModelCtrl) => void
+  /** True once the field's number is in the batch. */
+  save: (ctrl: ModelCtrl) => boolean
   list: Operation<'userArray2' | 'userArray4' | 'userArray3' | 'userArray'>
   remove: Operation<'delete' | 'deletereturns' | 'deletereturn' | 'deletestock'>
   submitLabel: string
@@ -95,4 +96,14 @@ export function localHints(
   if (batch.some((entry) => fieldText(entry.code) === text))
     hints.push('This number is already in this list.')
   return hints
+}
+
+// A read that cannot be an IMEI (an EAN, a serial number): said on the phone,
+// online and offline, beside whatever the server answers. It can still be
+// saved: serial numbers are taken as they are.
+export function notImeiLine(text: string): string | undefined {
+  if (/^\d{15}$/.test(text)) return undefined
+  const count = [...text].length
+  const what = /^\d+$/.test(text) ? 'digit' : 'character'
+  return `This is not an IMEI: ${count} ${what}${count === 1 ? '' : 's'}.`
 }
