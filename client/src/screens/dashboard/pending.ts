@@ -51,7 +51,9 @@ function mainWhenText(kinds: readonly WaitingKind[], isOffline: boolean): string
   if (kinds.some((kind) => kind.isSending)) return sendingText(kinds)
   const refused = kinds.find((kind) => kind.outcome?.kind === 'refused')
   if (refused?.outcome?.kind === 'refused') {
-    const reason = refused.outcome.message === '' ? '' : `: ${refused.outcome.message}`
+    // the server's message ends with its own full stop; ours follows it, not a second one
+    const message = refused.outcome.message.replace(/[.\s]+$/, '')
+    const reason = message === '' ? '' : `: ${message}`
     return `The server refused the ${queues[refused.upload].labels[1]}${reason}. They stay on this phone.`
   }
   if (isOffline) return 'The phone is offline; they go once it is online again.'
