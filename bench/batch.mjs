@@ -38,6 +38,7 @@
 //   npm run bench:batch            (BENCH_PORT=8340 to pin the server's port)
 //   BENCH_TAPS=60 npm run bench:batch   (fewer taps: a rough figure, sooner)
 
+import { keepOnPhone } from '../e2e/fixtures/earlier-store.mjs'
 import { busyUntilCommit, traceOf } from './main-thread.mjs'
 import { percentile, ratioLine, throttle, withPhonePage } from './phone-browser.mjs'
 
@@ -133,42 +134,16 @@ await withPhonePage(async ({ base, page }) => {
     window.addEventListener('click', () => (window.__tapAt = performance.now()), true)
   })
 
-  // The store as a phone keeps it from an earlier version of the app (one
-  // record per key); the app takes it over at start. Written from a page of
-  // the origin that is not the app, so nothing has opened the store yet.
-  await page.goto(`${base}settings.json`)
-  await page.evaluate(
-    async ({ inBatch, queued }) => {
-      const entry = (index) => ({
-        code: String(356789000000000 + index),
-        datevalue: '19/12/2026 13:05 PM',
-        id: 7,
-      })
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('zarvo-store', 1)
-        request.onupgradeneeded = () => request.result.createObjectStore('keys')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      await new Promise((resolve, reject) => {
-        const transaction = database.transaction('keys', 'readwrite')
-        const keys = transaction.objectStore('keys')
-        keys.put(
-          Array.from({ length: inBatch }, (_, index) => entry(index)),
-          'code',
-        )
-        keys.put(
-          Array.from({ length: queued }, (_, index) => entry(100000 + index)),
-          'offlinesales',
-        )
-        keys.put({ id: 7, name: 'Bench Outlet' }, 'outletid')
-        transaction.oncomplete = resolve
-        transaction.onerror = () => reject(transaction.error)
-      })
-      database.close()
-    },
-    { inBatch: IN_BATCH, queued: QUEUED },
-  )
+  const entry = (index) => ({
+    code: String(356789000000000 + index),
+    datevalue: '19/12/2026 13:05 PM',
+    id: 7,
+  })
+  await keepOnPhone(page, base, {
+    code: Array.from({ length: IN_BATCH }, (_, index) => entry(index)),
+    offlinesales: Array.from({ length: QUEUED }, (_, index) => entry(100000 + index)),
+    outletid: { id: 7, name: 'Bench Outlet' },
+  })
   await page.goto(`${base}#/code`)
   await page.reload()
   // Every row drawn, or a long batch's window over all of them.

@@ -13,6 +13,7 @@
 //
 //   npm run bench:drain            (serves on BENCH_PORT, default 8330)
 
+import { keepOnPhone } from '../e2e/fixtures/earlier-store.mjs'
 import { demoSignIn } from './local-server.mjs'
 import { throttle, withPhonePage } from './phone-browser.mjs'
 
@@ -84,34 +85,13 @@ async function serverFloor(base, cookie) {
 }
 
 async function measure(base, page) {
-  // The store as a phone of an earlier version keeps it; written from a page
-  // of the origin that is not the app, before the app first opens it.
-  await page.goto(`${base}settings.json`)
-  await page.evaluate(
-    async ({ count }) => {
-      const database = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('zarvo-store', 1)
-        request.onupgradeneeded = () => request.result.createObjectStore('keys')
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error)
-      })
-      await new Promise((resolve, reject) => {
-        const transaction = database.transaction('keys', 'readwrite')
-        transaction.objectStore('keys').put(
-          Array.from({ length: count }, (_, index) => ({
-            code: String(357000000000000 + index),
-            datevalue: '02/01/2027 09:30 AM',
-            id: 1,
-          })),
-          'offlinesales',
-        )
-        transaction.oncomplete = resolve
-        transaction.onerror = () => reject(transaction.error)
-      })
-      database.close()
-    },
-    { count: RECORDS },
-  )
+  await keepOnPhone(page, base, {
+    offlinesales: Array.from({ length: RECORDS }, (_, index) => ({
+      code: String(357000000000000 + index),
+      datevalue: '02/01/2027 09:30 AM',
+      id: 1,
+    })),
+  })
   // Signed in already, as a rep reopening the app.
   const signIn = await page.request.post(`${base}zarvonew/demo/v1/login`, {
     data: { customer: demoSignIn('distributor') },

@@ -6,6 +6,7 @@ import { ImeiScreen } from './pages/imei-screen'
 import { CaptureScreen } from './pages/capture'
 import { ScreenHeader } from './pages/screen-header'
 import { Shell } from './pages/shell'
+import { keepOnPhone as keepOnPhoneOf } from './fixtures/earlier-store.mjs'
 import { apiUrl, origin } from './support/env'
 import { outlastNotice, signIn } from './support/session'
 import { expect, PROBE_MS, test } from './support/test'
@@ -31,28 +32,8 @@ function serverCount(sql: string, ...values: unknown[]): number {
   }
 }
 
-// The store as a phone of an earlier version keeps it (one record per key),
-// written from a page of the origin that is not the app; the app takes it
-// over at its first start.
-async function keepOnPhone(page: Page, values: Record<string, unknown>) {
-  await page.goto(`${origin()}/settings.json`)
-  await page.evaluate(async (values) => {
-    const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('zarvo-store', 1)
-      request.onupgradeneeded = () => request.result.createObjectStore('keys')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    await new Promise((resolve, reject) => {
-      const transaction = database.transaction('keys', 'readwrite')
-      for (const [key, value] of Object.entries(values))
-        transaction.objectStore('keys').put(value, key)
-      transaction.oncomplete = resolve
-      transaction.onerror = () => reject(transaction.error)
-    })
-    database.close()
-  }, values)
-}
+const keepOnPhone = (page: Page, values: Record<string, unknown>) =>
+  keepOnPhoneOf(page, origin(), values)
 
 // IMEI sales waiting on the phone, numbered from `first`, for outlet 1.
 const sales = (prefix: string, count: number) =>
