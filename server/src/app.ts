@@ -105,22 +105,7 @@ function serveClient(app: FastifyInstance, dir: string): void {
     app.log.info({ dir }, 'no built client found: serving the API only')
     return
   }
-  const csp = appCsp(styleHashes(dir))
-  app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/',
-    decorateReply: false,
-    cacheControl: false,
-    // The build writes .br and .gz beside each file; the best one the phone accepts is sent.
-    preCompressed: true,
-    setHeaders: (reply, path) => {
-      // Vite puts content-hashed files under assets/; everything else (index.html,
-      // sw.js, the manifest) must be revalidated so that updates reach the phones.
-      const immutable = relative(dir, path).startsWith(`assets${sep}`)
-      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      setAppHeaders(reply, csp)
-    },
-  })
+  serveBuild(app, dir, '/', appCsp(styleHashes(dir)))
 }
 
 // The office console: its own build, its own policy (no inline styles at all).
@@ -129,16 +114,23 @@ function serveOffice(app: FastifyInstance, dir: string): void {
     app.log.info({ dir }, 'no built office console found: serving its API only')
     return
   }
+  serveBuild(app, dir, '/office/', OFFICE_CSP)
+}
+
+function serveBuild(app: FastifyInstance, dir: string, prefix: string, csp: string): void {
   app.register(fastifyStatic, {
     root: dir,
-    prefix: '/office/',
+    prefix,
     decorateReply: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each file; the best one the browser accepts is sent.
     preCompressed: true,
     setHeaders: (reply, path) => {
+      // Vite puts content-hashed files under assets/; everything else (index.html,
+      // sw.js, the manifest) must be revalidated so that updates reach the phones.
       const immutable = relative(dir, path).startsWith(`assets${sep}`)
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      setAppHeaders(reply, OFFICE_CSP)
+      setAppHeaders(reply, csp)
     },
   })
 }

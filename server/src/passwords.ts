@@ -27,6 +27,12 @@ function derive(
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
   const key = await derive(password, salt, KEY_LENGTH, COST)
+  return storedForm(salt, key)
+}
+
+// The stored form: scheme, cost, salt and key, so the cost can change later
+// without breaking the hashes already stored.
+function storedForm(salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     COST.N,
@@ -57,12 +63,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
  */
 export function lockedPasswordHash(): string {
   const [salt, key] = [randomBytes(SALT_BYTES), randomBytes(KEY_LENGTH)]
-  return [
-    'scrypt',
-    COST.N,
-    COST.r,
-    COST.p,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$')
+  return storedForm(salt, key)
 }
