@@ -29,7 +29,9 @@
 // bare click once more on a page that holds only the same field, never having
 // run the app: the browser's own floor, which no page can go under. What the
 // bare click costs above it is the price of the page (its size, its rules,
-// its layers), not of the tap.
+// its layers), not of the tap. Last, that bare click on the app's page once
+// more, now also adding the new row and scrolling to it by hand: the frame a
+// save has to show, at no cost of the app's own code.
 // The taps alternate between traced ones, which give visible (with the
 // small cost of tracing in it), and untraced ones, which give the other
 // figures. The numbers typed are valid IMEIs, as a scanner reads them, so no
@@ -67,20 +69,50 @@ function imei(body) {
 
 // The bare click: a plain button of ours over the page empties the field
 // it has filled itself, which the app does not hear (no input event).
-// Measured as visible is; returns each click's figure.
-async function bareClicks(page, cdp) {
+// Measured as visible is; returns each click's figure. With `addsRow` the
+// click also does by hand what a save shows: a copy of the last row, with
+// the next number and a saving mark, at the end of the list, the list one
+// row taller, and the screen scrolled by a row to show it. No app code runs:
+// it is what the browser charges this page for the save's frame. Each such
+// row is taken away again, untimed, before the next click, so the rows the
+// app has drawn always reach the view and its scroll listener draws none.
+async function bareClicks(page, cdp, { addsRow = false } = {}) {
   const field = page.locator('input[name=imei]')
-  const bare = await page.evaluateHandle(() => {
+  const bare = await page.evaluateHandle((addsRow) => {
     const button = document.createElement('button')
     button.textContent = 'bare'
     button.style.cssText = 'position:fixed;right:0;bottom:0;width:8px;height:8px;opacity:0'
     const input = document.querySelector('input[name=imei]')
-    button.addEventListener('click', () => (input.value = ''))
+    const list = document.querySelector('.batch-list')
+    const screen = list?.closest('.imei-screen')
+    const size = list?.lastElementChild?.getAttribute('aria-setsize')
+    const grow = (rows) => {
+      list.style.height = `${parseFloat(list.style.height) + rows * 49}px`
+      screen.scrollBy({ top: rows * 49, behavior: 'instant' })
+    }
+    let added
+    button.addEventListener('click', () => {
+      const code = input.value
+      input.value = ''
+      if (!addsRow) return
+      added = list.lastElementChild.cloneNode(true)
+      added.querySelector('.batch-code').textContent = `${Number(size) + 1}. ${code}`
+      added.querySelector('.save-mark').className = 'save-mark save-mark--saving'
+      list.append(added)
+      grow(1)
+    })
+    button.undo = () => {
+      if (added === undefined) return
+      added.remove()
+      added = undefined
+      grow(-1)
+    }
     document.body.append(button)
     return button
-  })
+  }, addsRow)
   const bareVisible = []
   for (let tap = 0; tap < FLOOR_TAPS; tap += 1) {
+    await bare.evaluate((button) => button.undo())
     await field.evaluate((input, code) => (input.value = code), imei(String(35679000000000 + tap)))
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
@@ -221,6 +253,7 @@ await withPhonePage(async ({ base, page }) => {
   }
 
   const bareVisible = await bareClicks(page, cdp)
+  const handMadeVisible = await bareClicks(page, cdp, { addsRow: true })
   const floor = await page.evaluate(async (writes) => {
     const database = await new Promise((resolve, reject) => {
       const request = indexedDB.open('bench-floor', 1)
@@ -295,6 +328,10 @@ await withPhonePage(async ({ base, page }) => {
   console.log(
     `empty-page click p95: ${emptyP95.toFixed(1)} ms (the same bare click on a page holding only the field: the browser's own floor)`,
   )
+  const handMadeP95 = percentile(handMadeVisible, 0.95)
+  console.log(
+    `hand-made row click p95: ${handMadeP95.toFixed(1)} ms (the bare click that also adds the new row and scrolls to it by hand, no app code: this page's floor for a save), ${(handMadeP95 / emptyP95).toFixed(2)}× the empty-page click`,
+  )
   // The aims are ratios to the floors of this same run, so they hold on a
   // slow machine as on a fast one, and on a busy one as on a quiet one.
   console.log(
@@ -319,6 +356,6 @@ await withPhonePage(async ({ base, page }) => {
   )
   const median = (timings) => percentile(timings, 0.5).toFixed(1)
   console.log(
-    `medians: visible ${median(visible)}, frame presented ${median(presented)}, committed ${median(committed)}, bare click ${median(bareVisible)}, empty-page click ${median(emptyVisible)} ms`,
+    `medians: visible ${median(visible)}, frame presented ${median(presented)}, committed ${median(committed)}, bare click ${median(bareVisible)}, hand-made row click ${median(handMadeVisible)}, empty-page click ${median(emptyVisible)} ms`,
   )
 })

@@ -59,8 +59,14 @@ describe('a save into a long batch', () => {
     rows.push({ code: '356780000000000' })
     wrapper.vm.showNewest()
     await nextTick()
-    const drawn = wrapper.findAll('.batch-row').map((row) => row.text())
+    const rowsDrawn = wrapper.findAll('.batch-row')
+    const drawn = rowsDrawn.map((row) => row.text())
     expect(drawn.at(-1)).toContain('101. 356780000000000')
+    // The new row is told its place and the set size as it is drawn.
+    expect(rowsDrawn.at(-1)!.attributes()).toMatchObject({
+      'aria-setsize': '101',
+      'aria-posinset': '101',
+    })
     expect(drawn.at(-2)).toContain('100. 356789000000099')
     // Only the rows near the end, not the batch from its top.
     expect(drawn.length).toBeLessThan(40)
