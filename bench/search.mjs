@@ -26,6 +26,9 @@
 // floor that no app can go under; the app's cost is what it adds to it. The
 // bare field is typed twice: in the app's page, its document replaced (the
 // app's timers still run in it), and in a fresh page that never ran the app.
+// Between those, the same keys on the app's page once more, the app deaf to
+// them and the rows it changed changed by hand (see changeRowsByHand): what
+// the browser charges this page for the search's changes, no app code.
 //
 //   npm run bench:search          (serves on BENCH_PORT, default 8330)
 //
@@ -65,6 +68,9 @@ function keyPlan() {
 // whether it changed the rows, and counts the changes to the rows made after
 // the key's own task had ended.
 function installKeyTimer(layoutRoot) {
+  // A page typed on before keeps its earlier timer's listeners no longer.
+  window.__keyTimerOff?.()
+  const off = new AbortController()
   const root = document.querySelector(layoutRoot)
   const timings = []
   let inputAt
@@ -83,27 +89,61 @@ function installKeyTimer(layoutRoot) {
     characterData: true,
     attributes: true,
   })
+  window.__keyTimerOff = () => {
+    off.abort()
+    rowChanges.disconnect()
+  }
   window.addEventListener(
     'keydown',
     () => {
       isKeyOpen = true
       changedRows = false
     },
-    { capture: true },
+    { capture: true, signal: off.signal },
   )
-  window.addEventListener('input', () => (inputAt = performance.now()), { capture: true })
+  window.addEventListener('input', () => (inputAt = performance.now()), {
+    capture: true,
+    signal: off.signal,
+  })
   // On the window, so after the field's own listener and Vue's update; the
   // microtask runs once every change already queued has been made.
-  window.addEventListener('input', () => {
-    queueMicrotask(() => {
-      void root.offsetHeight
-      const work = performance.now() - inputAt
-      if (rowChanges.takeRecords().length > 0) changedRows = true
-      timings.push({ work, changedRows })
-      isKeyOpen = false
+  window.addEventListener(
+    'input',
+    () => {
+      queueMicrotask(() => {
+        void root.offsetHeight
+        const work = performance.now() - inputAt
+        if (rowChanges.takeRecords().length > 0) changedRows = true
+        timings.push({ work, changedRows })
+        isKeyOpen = false
+      })
+    },
+    { signal: off.signal },
+  )
+  window.__keyTimings = timings
+}
+
+// In the page, after the app's own run: the search field swapped for a copy
+// the app does not listen to, whose keys change the table's cells by hand,
+// each key that changed the rows in the app's run (`plan`) writing every cell
+// a new product text, in place, as the app's table does. What the same keys
+// then cost is this page's floor for the search: the browser's work for the
+// same changes, with no app code.
+function changeRowsByHand({ plan, texts }) {
+  const field = document.querySelector('.search-box input')
+  const copy = field.cloneNode()
+  field.replaceWith(copy)
+  const cells = [...document.querySelectorAll('.data-table tbody td')]
+  let key = 0
+  copy.addEventListener('input', () => {
+    key += 1
+    if (!plan[key - 1]) return
+    cells.forEach((cell, index) => {
+      const text = texts[(key * cells.length + index) % texts.length]
+      if (cell.firstChild?.nodeType === Node.TEXT_NODE) cell.firstChild.data = text
+      else cell.textContent = text
     })
   })
-  window.__keyTimings = timings
 }
 
 // Key-press latencies from the browser's trace, in ms, in the order typed.
@@ -171,7 +211,7 @@ async function typeKeys(page, field, layoutRoot, keys) {
 }
 
 const keys = keyPlan()
-const { app, bare, empty } = await withPhonePage(async ({ base, page }) => {
+const { app, handMade, bare, empty } = await withPhonePage(async ({ base, page }) => {
   // A signed-in session and 10,000 products; every other request is empty.
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -202,6 +242,11 @@ const { app, bare, empty } = await withPhonePage(async ({ base, page }) => {
     if (attempt === 20) throw new Error('the product list never came from the store')
   }
   const app = await typeKeys(page, '.search-box input', '.data-table', keys)
+  await page.evaluate(changeRowsByHand, {
+    plan: app.map((entry) => entry.changedRows),
+    texts: products.slice(0, 3000).flatMap((row) => [row.brandname, row.name, row.model]),
+  })
+  const handMade = await typeKeys(page, '.search-box input', '.data-table', keys)
 
   const bareField = '<input type="search" aria-label="Search"><p>bare field</p>'
   await page.setContent(bareField)
@@ -215,7 +260,7 @@ const { app, bare, empty } = await withPhonePage(async ({ base, page }) => {
   const fresh = await browser.newPage({ viewport, isMobile: true, hasTouch: true })
   await fresh.setContent(bareField)
   const empty = await typeKeys(fresh, 'input', 'p', keys)
-  return { app, bare, empty }
+  return { app, handMade, bare, empty }
 })
 
 const figure = (timings, what, fraction) =>
@@ -247,6 +292,10 @@ console.log(
     'search frame p95',
     'empty-page frame p95',
   ),
+)
+const handMadeP95 = Number(figure(handMade, 'frame', 0.95))
+console.log(
+  `hand-made rows frame p95: ${handMadeP95.toFixed(1)} ms (p50 ${figure(handMade, 'frame', 0.5)} ms; the same keys on this page with the rows changed by hand, no app code: this page's floor for a search), ${(handMadeP95 / Number(figure(empty, 'frame', 0.95))).toFixed(2)}× the empty-page frame`,
 )
 const ONE_FRAME_MS = 1000 / 60
 const late = (timings) => timings.filter((entry) => entry.frame > ONE_FRAME_MS).length
