@@ -13,19 +13,24 @@ const FREE = ['352901001001828', '352901001002123']
 
 // A slow disk: the store's write transactions report completion only when
 // the test says so (the data is written; the app just hears of it later).
+// Made in the context that writes the store: its worker where one runs,
+// else the page.
 async function holdStoreCommits(page: Page) {
-  await page.addInitScript(() => {
+  const worker = page.workers().find((found) => found.url().includes('writer-worker'))
+  const inWriter = (run: () => void) =>
+    worker === undefined ? page.evaluate(run) : worker.evaluate(run)
+  await inWriter(() => {
     const held: (() => void)[] = []
-    const scope = window as unknown as { releaseCommits: () => void; isHolding: boolean }
-    scope.isHolding = false
+    const scope = globalThis as unknown as { releaseCommits: () => void }
+    let isHolding = true
     scope.releaseCommits = () => {
-      scope.isHolding = false
+      isHolding = false
       for (const run of held.splice(0)) run()
     }
     const transaction = IDBDatabase.prototype.transaction
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
       const made = transaction.apply(this, args)
-      if (this.name !== 'zarvo-store' || args[1] !== 'readwrite' || !scope.isHolding) return made
+      if (this.name !== 'zarvo-store' || args[1] !== 'readwrite' || !isHolding) return made
       let listener: ((event: Event) => void) | null = null
       Object.defineProperty(made, 'oncomplete', {
         set: (run: (event: Event) => void) => (listener = run),
@@ -35,6 +40,10 @@ async function holdStoreCommits(page: Page) {
       return made
     } as typeof transaction
   })
+  return {
+    release: () =>
+      inWriter(() => (globalThis as unknown as { releaseCommits: () => void }).releaseCommits()),
+  }
 }
 
 async function openSale(page: Page) {
@@ -52,16 +61,15 @@ async function openSale(page: Page) {
 }
 
 test('a saved row is marked saving until its write is on disk, then saved', async ({ page }) => {
-  await holdStoreCommits(page)
   const screen = await openSale(page)
-  await page.evaluate(() => ((window as unknown as { isHolding: boolean }).isHolding = true))
+  const disk = await holdStoreCommits(page)
   await screen.field.fill(FREE[0]!)
   await screen.save.click()
   const row = page.locator('.batch-row')
   await expect(row).toHaveCount(1)
   await expect(row.getByRole('img')).toHaveAccessibleName('Saving on this phone')
   await expect(row).toHaveAttribute('data-state', 'saving')
-  await page.evaluate(() => (window as unknown as { releaseCommits: () => void }).releaseCommits())
+  await disk.release()
   await expect(row.getByRole('img')).toHaveAccessibleName('Saved on this phone')
 })
 

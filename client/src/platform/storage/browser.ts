@@ -10,12 +10,18 @@ interface StorageBuckets {
 
 const MIRROR_BUCKET = 'zarvo-store-copy'
 
+const bucketsOf = (navigator: Navigator | undefined) =>
+  (navigator as { storageBuckets?: StorageBuckets } | undefined)?.storageBuckets
+
+// Whether this context can keep the store's second copy.
+export const hasStorageBuckets = (navigator = globalThis.navigator) =>
+  bucketsOf(navigator) !== undefined
+
 // The app's store: IndexedDB, with a second copy in a bucket of its own where
 // the browser has buckets (see mirrored.ts for why).
 export function createBrowserStorage({
   log,
-  buckets = (globalThis.navigator as { storageBuckets?: StorageBuckets } | undefined)
-    ?.storageBuckets,
+  buckets = bucketsOf(globalThis.navigator),
 }: {
   log?: { write(text: string, ...values: unknown[]): void }
   buckets?: StorageBuckets
