@@ -119,17 +119,10 @@ test('with no signal a restarted phone opens the menu, queues a sale, and Send n
   await expect(waiting).toBeHidden()
 })
 
-test('a store the browser deleted as damaged comes back whole from its second copy', async ({
-  page,
-}) => {
-  const screen = await openSale(page)
-  // Numbers the server does not know are kept in the batch all the same.
-  const codes = ['359000000000017', '359000000000025']
-  for (const code of codes) await screen.add(code)
-  await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
-
-  // What Chromium does at open when it finds the database's files damaged,
-  // as a browser killed mid-write can leave them: it deletes the database.
+// What Chromium does at open when it finds the database's files damaged, as
+// a browser killed mid-write can leave them: it deletes the database. The
+// app is then started again and the sale screen opened.
+async function deleteStoreAndRestart(page: Page, screen: ImeiScreen) {
   await page.goto(`${origin()}/settings.json`)
   await page.evaluate(
     () =>
@@ -139,7 +132,6 @@ test('a store the browser deleted as damaged comes back whole from its second co
         request.onerror = () => reject(request.error ?? new Error('not deleted'))
       }),
   )
-
   const signedIn = page.getByText('Login Successfully')
   await page.goto(`${origin()}/#/`)
   const shell = new Shell(page)
@@ -148,5 +140,36 @@ test('a store the browser deleted as damaged comes back whole from its second co
   await shell.openMenu()
   await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
   await screen.pickOutlet('RT-1042')
-  await expect(screen.rows).toHaveText(codes.map((code, index) => `${index + 1}. ${code}`))
+}
+
+// Numbers the server does not know are kept in the batch all the same.
+const UNKNOWN = ['359000000000017', '359000000000025']
+
+test('a store the browser deleted as damaged comes back whole from its second copy', async ({
+  page,
+}) => {
+  const screen = await openSale(page)
+  for (const code of UNKNOWN) await screen.add(code)
+  await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
+  await deleteStoreAndRestart(page, screen)
+  await expect(screen.rows).toHaveText(UNKNOWN.map((code, index) => `${index + 1}. ${code}`))
+})
+
+test.describe('where the store cannot be written from a worker', () => {
+  // The worker's code would otherwise come from the service worker's cache.
+  test.use({ serviceWorkers: 'block' })
+
+  test('the page writes both copies itself', async ({ page, context }) => {
+    let isAsked = false
+    await context.route('**/assets/writer-worker-*.js', (route) => {
+      isAsked = true
+      return route.fulfill({ status: 404 })
+    })
+    const screen = await openSale(page)
+    expect(isAsked).toBe(true)
+    for (const code of UNKNOWN) await screen.add(code)
+    await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
+    await deleteStoreAndRestart(page, screen)
+    await expect(screen.rows).toHaveText(UNKNOWN.map((code, index) => `${index + 1}. ${code}`))
+  })
 })
