@@ -45,6 +45,10 @@ export async function seedDatabase(env) {
         await db.db.insertInto('handsets').values(rows).execute()
       }
     })
+    // What the seeding wrote is on disk before anything is timed: on
+    // PostgreSQL the checkpoint it sets off would otherwise land on the
+    // first batches (every page they touch then goes to the log whole).
+    if (db.kind === 'postgres') await db.exec('CHECKPOINT')
     return imeis
   } finally {
     await db.close()

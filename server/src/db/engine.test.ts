@@ -58,6 +58,7 @@ describe('migrate', () => {
       '011-shared-files.sql',
       '012-attendance-taken-at.sql',
       '013-office-console.sql',
+      '014-field-record-keys.sql',
     ])
     expect(await migrate(engine)).toEqual([])
     expect(db.prepare('SELECT version, name FROM schema_migrations').all()).toEqual([
@@ -74,6 +75,7 @@ describe('migrate', () => {
       { version: 11, name: '011-shared-files.sql' },
       { version: 12, name: '012-attendance-taken-at.sql' },
       { version: 13, name: '013-office-console.sql' },
+      { version: 14, name: '014-field-record-keys.sql' },
     ])
   })
 
@@ -149,6 +151,7 @@ describe('migrate', () => {
       '011-shared-files.sql',
       '012-attendance-taken-at.sql',
       '013-office-console.sql',
+      '014-field-record-keys.sql',
     ])
     expect(db.prepare('SELECT id, username, password_hash FROM users ORDER BY id').all()).toEqual(
       before.users,

@@ -291,7 +291,9 @@ export function openPostgres(settings: DatabaseSettings): Engine {
       const client = await pool.connect()
       let healthy = true
       try {
-        await client.query('BEGIN')
+        // What the IMEI record tables' key checks (migration 014) rely on,
+        // whatever the database's default.
+        await client.query('BEGIN ISOLATION LEVEL READ COMMITTED')
         try {
           const result = await scope.run({ client, depth: 0 }, work)
           await client.query('COMMIT')

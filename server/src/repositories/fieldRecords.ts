@@ -96,45 +96,77 @@ export function sqliteFieldWriter(engine: Engine): Writer {
   }
 }
 
-/** PostgreSQL: the batch as one array per column, unnested into one insert. */
+const UNIQUE_VIOLATION = '23505'
+
+const NEEDS_ESCAPE = /[\\"]/
+
+/** A text as an element of a PostgreSQL array literal. */
+function arrayText(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? `"${value.replace(/[\\"]/g, '\\$&')}"` : `"${value}"`
+}
+
+/** A number or null as an element of a PostgreSQL array literal. */
+function arrayNumber(value: number | null): string {
+  return value === null ? 'NULL' : String(value)
+}
+
+/** Each column's element of a record, in the order of the insert's arrays. */
+const ELEMENTS: ((entry: FieldEntry) => string)[] = [
+  (entry) => arrayText(entry.imei),
+  (entry) => arrayText(entry.outletRef),
+  (entry) => arrayNumber(entry.outletId),
+  (entry) => arrayText(entry.datevalue),
+  (entry) => arrayNumber(entry.latitude),
+  (entry) => arrayNumber(entry.longitude),
+  (entry) => arrayNumber(entry.latitudeee),
+  (entry) => (entry.reason == null ? 'NULL' : arrayText(entry.reason)),
+]
+
+/**
+ * The batch's columns as PostgreSQL array literals: the driver's own
+ * conversion of eight 10,000-element arrays takes a few times as long.
+ */
+export function columnLiterals(entries: readonly FieldEntry[]): string[] {
+  return ELEMENTS.map((element) => `{${entries.map(element).join(',')}}`)
+}
+
+/**
+ * PostgreSQL: the batch as one array per column, unnested into one insert.
+ *
+ * A batch is first added with a plain INSERT: ON CONFLICT's speculative
+ * insertion costs about a third of a 10,000-row insert, and most batches are
+ * new. When any record is stored already (a queue sent again after a lost
+ * answer, two uploads of it at once), the plain insert fails on the key; it
+ * is rolled back to its savepoint and the batch goes again with ON CONFLICT
+ * DO NOTHING, which skips what is stored.
+ */
 export function postgresFieldWriter(engine: Engine): Writer {
-  const texts = new Map<FieldKind, string>()
+  const texts = new Map<FieldKind, { plain: string; guarded: string }>()
   for (const [kind, { table, kind: returnKind }] of Object.entries(TABLE) as [
     FieldKind,
     (typeof TABLE)[FieldKind],
   ][]) {
     const returns = returnKind !== null
-    texts.set(
-      kind,
-      `INSERT INTO ${table} (${returns ? 'kind, ' : ''}${COLUMNS}${returns ? ', reason' : ''})
+    const plain = `INSERT INTO ${table} (${returns ? 'kind, ' : ''}${COLUMNS}${returns ? ', reason' : ''})
        SELECT ${returns ? `'${returnKind}', ` : ''}$1::int, e.imei, e.outlet_ref, e.outlet_id, e.datevalue,
               e.latitude, e.longitude, e.latitudeee, $2::text${returns ? ', e.reason' : ''}
          FROM unnest($3::text[], $4::text[], $5::int[], $6::text[],
                      $7::float8[], $8::float8[], $9::float8[], $10::text[])
-              AS e (imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, reason)
-       ON CONFLICT DO NOTHING`,
-    )
+              AS e (imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, reason)`
+    texts.set(kind, { plain, guarded: `${plain}\n       ON CONFLICT DO NOTHING` })
   }
   return async (kind, userId, entries, createdAt) => {
     const text = texts.get(kind)
     if (text === undefined) throw new Error(`No insert for ${kind}`)
-    const result = await engine.run(
-      text,
-      [
-        userId,
-        createdAt,
-        entries.map((entry) => entry.imei),
-        entries.map((entry) => entry.outletRef),
-        entries.map((entry) => entry.outletId),
-        entries.map((entry) => entry.datevalue),
-        entries.map((entry) => entry.latitude),
-        entries.map((entry) => entry.longitude),
-        entries.map((entry) => entry.latitudeee),
-        entries.map((entry) => entry.reason ?? null),
-      ],
-      true,
-    )
-    return result.changes
+    const parameters = [userId, createdAt, ...columnLiterals(entries)]
+    try {
+      return await engine.transaction(
+        async () => (await engine.run(text.plain, parameters, true)).changes,
+      )
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== UNIQUE_VIOLATION) throw error
+      return (await engine.run(text.guarded, parameters, true)).changes
+    }
   }
 }
 

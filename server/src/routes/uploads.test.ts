@@ -59,6 +59,35 @@ describe('IMEI batches', () => {
     },
   )
 
+  it.each(BATCHES)('%s stores a record a batch holds twice once', async (url, table) => {
+    const imei = freshImei()
+    const batch = [entry(imei), entry(freshImei()), entry(imei)]
+    expect((await post(server, rep, url, batch)).json().status).toBe('success')
+    expect(await server.sql.value(`SELECT count(*) FROM ${table} WHERE imei = ?`, imei)).toBe(1)
+  })
+
+  it.each(BATCHES)(
+    '%s stores codes and dates with quotes, backslashes, commas and braces as sent',
+    async (url, table) => {
+      const odd = ['35"29\\01', 'NULL', '{3529,01}', 'a b', 'ü\\"', `${freshImei()},`]
+      const batch = odd.map((code, index) =>
+        entry(code, { id: '', datevalue: `${DATEVALUE} {${index}}` }),
+      )
+      expect((await post(server, rep, url, batch)).json().status).toBe('success')
+      const stored = await server.sql.all(
+        `SELECT imei, outlet_ref, datevalue FROM ${table} WHERE datevalue LIKE ? ORDER BY id`,
+        `${DATEVALUE} {%`,
+      )
+      expect(stored.slice(-odd.length)).toEqual(
+        odd.map((code, index) => ({
+          imei: code,
+          outlet_ref: '',
+          datevalue: `${DATEVALUE} {${index}}`,
+        })),
+      )
+    },
+  )
+
   it('keeps who sold what, to which outlet, when, and where', async () => {
     const imei = freshImei()
     await register(server, [imei], 'DS-1001')
