@@ -1,4 +1,5 @@
-import { createBrowserStorage, hasStorageBuckets } from './browser'
+import { createBrowserStorage } from './browser'
+import { hasStorageBuckets } from './buckets'
 import { logToPage, serveWriter } from './writer-host'
 import type { WriterReply, WriterRequest } from './writer-messages'
 

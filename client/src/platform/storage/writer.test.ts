@@ -15,7 +15,9 @@ function phone() {
   const second = createFakeStorage()
   const copies = () =>
     createMirroredBackend({ primary: first.backend, mirror: () => Promise.resolve(second.backend) })
-  return { first, second, copies }
+  // The page's own writer over them.
+  const inPage = () => Promise.resolve(copies())
+  return { first, second, copies, inPage }
 }
 
 // A worker over `storage`: every message is copied and arrives in a later
@@ -79,9 +81,7 @@ function storeOver(backend: StorageBackend) {
 const codes = (storage: FakeStorage) =>
   (storage.read('code') as { code: string }[] | undefined)?.map((row) => row.code)
 
-const notInPage = () => {
-  throw new Error('the page wrote the store itself')
-}
+const notInPage = () => Promise.reject(new Error('the page wrote the store itself'))
 
 describe("the store's writer worker", () => {
   it('writes both copies from the worker, and the next start reads them', async () => {
@@ -161,7 +161,7 @@ describe("the store's writer worker", () => {
         }).port,
     ],
   ])('writes from the page when %s', async (_, startWorker) => {
-    const { first, second, copies } = phone()
+    const { first, second, copies, inPage } = phone()
     await copies().open()
     await copies().commit([{ kind: 'value', key: 'outletid', value: { id: 7 } }], 'strict')
     // What the worker would write, were it used.
@@ -178,7 +178,7 @@ describe("the store's writer worker", () => {
     }
     const backend = createPageStorage({
       startWorker: () => startWorker(workerCopies),
-      inPage: copies,
+      inPage,
       // This page could keep the second copy.
       hasSecondCopy: true,
     })
@@ -191,10 +191,10 @@ describe("the store's writer worker", () => {
   })
 
   it('gives up a worker that stops: its unanswered write is retried from the page', async () => {
-    const { first, second, copies } = phone()
+    const { first, second, copies, inPage } = phone()
     const worker = fakeWorker(copies())
     const { store, texts, retry } = storeOver(
-      createPageStorage({ startWorker: () => worker.port, inPage: copies }),
+      createPageStorage({ startWorker: () => worker.port, inPage }),
     )
     await store.open()
     first.hold()
@@ -221,7 +221,10 @@ describe("the store's writer worker", () => {
       commit: () => Promise.resolve(),
     }
     const { store } = storeOver(
-      createPageStorage({ startWorker: () => fakeWorker(missing).port, inPage: () => missing }),
+      createPageStorage({
+        startWorker: () => fakeWorker(missing).port,
+        inPage: () => Promise.resolve(missing),
+      }),
     )
     await expect(store.open()).rejects.toMatchObject({
       name: 'StorageUnavailableError',

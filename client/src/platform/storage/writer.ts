@@ -1,4 +1,4 @@
-import { createBrowserStorage, hasStorageBuckets } from './browser'
+import { hasStorageBuckets } from './buckets'
 import type { StorageBackend, StorageChange, StoredValue } from './types'
 import { receivedError, type WriterReply, type WriterRequest } from './writer-messages'
 
@@ -29,21 +29,23 @@ type Waiting = { resolve: (reply: WriterReply) => void; reject: (error: Error) =
 // code cannot load, one that cannot keep the second copy where the page
 // could), the page writes the store itself, as `inPage` does. A failure in
 // the worker reaches the page as the same error a write of its own would
-// have met, so the store tells the rep and retries just the same.
+// have met, so the store tells the rep and retries just the same. The page's
+// own writer is fetched only when it is needed.
 export function createPageStorage({
   log,
   startWorker = startWriterWorker,
-  inPage = () => createBrowserStorage({ log }),
+  inPage = () =>
+    import('./browser').then(({ createBrowserStorage }) => createBrowserStorage({ log })),
   hasSecondCopy = hasStorageBuckets(),
 }: {
   log?: Log
   startWorker?: () => WriterPort | undefined
-  inPage?: () => StorageBackend
+  inPage?: () => Promise<StorageBackend>
   hasSecondCopy?: boolean
 } = {}): StorageBackend {
   let worker: WriterPort | undefined
   // The page's own writer, once the worker is not used.
-  let own: StorageBackend | undefined
+  let own: Promise<StorageBackend> | undefined
   let nextId = 1
   const waiting = new Map<number, Waiting>()
 
@@ -100,9 +102,8 @@ export function createPageStorage({
   }
 
   async function openInPage(): Promise<Map<string, StoredValue>> {
-    const backend = inPage()
-    own = backend
-    return backend.open()
+    own = inPage()
+    return (await own).open()
   }
 
   async function open(): Promise<Map<string, StoredValue>> {
@@ -121,16 +122,11 @@ export function createPageStorage({
   }
 
   function commitInPage(changes: readonly StorageChange[], durability: 'strict' | 'relaxed') {
-    if (own === undefined) {
-      const backend = inPage()
-      const opening = backend.open()
-      own = {
-        open: () => opening,
-        commit: (later, laterDurability) =>
-          opening.then(() => backend.commit(later, laterDurability)),
-      }
-    }
-    return own.commit(changes, durability)
+    own ??= inPage().then(async (backend) => {
+      await backend.open()
+      return backend
+    })
+    return own.then((backend) => backend.commit(changes, durability))
   }
 
   return {
