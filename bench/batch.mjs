@@ -21,7 +21,11 @@
 //   - committed: from the tap to the completion of the last IndexedDB write
 //     transaction the save set off (strict durability: on disk; the store
 //     writes each save to its two copies, one after the other, and a row
-//     is saved once both hold it);
+//     is saved once both hold it), wherever the transactions ran: in the
+//     store's writer worker, or in the page where no worker started. The
+//     CPU slowdown reaches the page's own thread only (Chromium cannot slow
+//     a worker), so an extra line gives the small write's floor in the
+//     worker too;
 // and, beside them, floors: the same page's raw small strict write; the same
 // page's bare click that only empties the field (a plain button of the
 // benchmark's, measured as visible is): the cost of the handler, the emptied
