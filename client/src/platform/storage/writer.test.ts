@@ -75,7 +75,7 @@ function storeOver(backend: StorageBackend) {
     clearTimeout: () => undefined,
   })
   const texts = () => fake.notices.map((notice) => notice.text)
-  return { store, texts, retry: () => retries.shift()!() }
+  return { store, texts, retry: () => retries.shift()!(), retries }
 }
 
 const codes = (storage: FakeStorage) =>
@@ -193,8 +193,14 @@ describe("the store's writer worker", () => {
   it('gives up a worker that stops: its unanswered write is retried from the page', async () => {
     const { first, second, copies, inPage } = phone()
     const worker = fakeWorker(copies())
-    const { store, texts, retry } = storeOver(
-      createPageStorage({ startWorker: () => worker.port, inPage }),
+    // The page's own writer cannot be fetched at the first try (no signal).
+    let fetches = 0
+    const { store, texts, retry, retries } = storeOver(
+      createPageStorage({
+        startWorker: () => worker.port,
+        inPage: () =>
+          ++fetches === 1 ? Promise.reject(new TypeError('Failed to fetch')) : inPage(),
+      }),
     )
     await store.open()
     first.hold()
@@ -206,6 +212,10 @@ describe("the store's writer worker", () => {
     // The worker's write had started: whether it lands or not, the retry
     // writes the same rows again, once.
     first.release()
+    retry()
+    // That retry fails too, and another one is set.
+    await vi.waitFor(() => expect(retries).toHaveLength(1))
+    expect(fetches).toBe(1)
     retry()
     expect(await saved).toBe(true)
     expect([codes(first), codes(second)]).toEqual([['1'], ['1']])

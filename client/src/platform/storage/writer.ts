@@ -122,10 +122,17 @@ export function createPageStorage({
   }
 
   function commitInPage(changes: readonly StorageChange[], durability: 'strict' | 'relaxed') {
-    own ??= inPage().then(async (backend) => {
-      await backend.open()
-      return backend
-    })
+    // A writer that could not be fetched or opened is tried afresh by the
+    // store's next retry.
+    own ??= inPage()
+      .then(async (backend) => {
+        await backend.open()
+        return backend
+      })
+      .catch((error: unknown) => {
+        own = undefined
+        throw error
+      })
     return own.then((backend) => backend.commit(changes, durability))
   }
 
