@@ -19,15 +19,19 @@ export function serveWriter({
   return (request: WriterRequest) => {
     const failed = (error: unknown) =>
       reply({ kind: 'failed', id: request.id, error: sentError(error) })
+    // An answer that cannot be posted is told as a failure too, so the page
+    // never waits for ever (a run that did land is written again, unchanged).
     if (request.kind === 'open') {
       storage
         .open()
-        .then((stored) => reply({ kind: 'opened', id: request.id, stored, hasSecondCopy }), failed)
+        .then((stored) => reply({ kind: 'opened', id: request.id, stored, hasSecondCopy }))
+        .catch(failed)
       return
     }
     storage
       .commit(request.changes, request.durability)
-      .then(() => reply({ kind: 'committed', id: request.id }), failed)
+      .then(() => reply({ kind: 'committed', id: request.id }))
+      .catch(failed)
   }
 }
 
