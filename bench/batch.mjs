@@ -21,7 +21,11 @@
 //   - committed: from the tap to the completion of the last IndexedDB write
 //     transaction the save set off (strict durability: on disk; the store
 //     writes each save to its two copies, one after the other, and a row
-//     is saved once both hold it);
+//     is saved once both hold it), wherever the transactions ran: in the
+//     store's writer worker, or in the page where no worker started. The
+//     CPU slowdown reaches the page's own thread only (Chromium cannot slow
+//     a worker), so an extra line gives the small write's floor in the
+//     worker too;
 // and, beside them, floors: the same page's raw small strict write; the same
 // page's bare click that only empties the field (a plain button of the
 // benchmark's, measured as visible is): the cost of the handler, the emptied
@@ -135,6 +139,75 @@ async function bareClicks(page, cdp, { addsRow = false } = {}) {
   return bareVisible
 }
 
+// Every completed write transaction of this context (the page, or the
+// store's worker), with its time on the clock all of the page's contexts
+// share, and how many are still open. The store writes each run to its
+// copies one after the other, the next started as the previous completes,
+// so a save is committed when the last of its transactions completes and
+// none is open any more.
+function watchWrites() {
+  globalThis.__writes = []
+  globalThis.__openWrites = 0
+  globalThis.__onWrite = new Set()
+  // Told after the completion's own handlers have run, so a copy that the
+  // completion starts is already counted open.
+  const told = () => setTimeout(() => globalThis.__onWrite.forEach((wake) => wake()))
+  const open = IDBDatabase.prototype.transaction
+  IDBDatabase.prototype.transaction = function (...args) {
+    const transaction = open.apply(this, args)
+    if (args[1] === 'readwrite' && this.name !== 'bench-floor') {
+      globalThis.__openWrites += 1
+      transaction.addEventListener('complete', () => {
+        globalThis.__openWrites -= 1
+        globalThis.__writes.push(performance.timeOrigin + performance.now())
+        told()
+      })
+      transaction.addEventListener('abort', () => {
+        globalThis.__openWrites -= 1
+        told()
+      })
+    }
+    return transaction
+  }
+}
+
+// The time of the last write once one more than `count` has completed and
+// none is open.
+function writesSettled(count) {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (globalThis.__writes.length <= count || globalThis.__openWrites > 0) return
+      globalThis.__onWrite.delete(check)
+      resolve(globalThis.__writes.at(-1))
+    }
+    globalThis.__onWrite.add(check)
+    check()
+  })
+}
+
+// `writes` small strict writes one after the other, each one's time.
+async function smallStrictWrites(writes) {
+  const database = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('bench-floor', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('rows')
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+  const timings = []
+  for (let write = 0; write < writes; write += 1) {
+    const started = performance.now()
+    await new Promise((resolve, reject) => {
+      const transaction = database.transaction('rows', 'readwrite', { durability: 'strict' })
+      transaction.objectStore('rows').put({ code: String(356780000000000 + write) }, write)
+      transaction.oncomplete = resolve
+      transaction.onerror = () => reject(transaction.error)
+    })
+    timings.push(performance.now() - started)
+  }
+  database.close()
+  return timings
+}
+
 await withPhonePage(async ({ base, page }) => {
   await page.route('**/zarvonew/demo/v1/**', (route) => {
     const endpoint = new URL(route.request().url()).pathname.split('/v1/')[1]
@@ -142,29 +215,11 @@ await withPhonePage(async ({ base, page }) => {
       return route.fulfill({ json: { uid: 1, name: 'Bench', level: 100 } })
     return route.fulfill({ json: { status: 'success', data: [] } })
   })
-  // Every completed write transaction, with its time, and how many are
-  // still open; and the tap's time, taken before the app's own click handler
-  // runs. The store writes each run to its copies one after the other, the
-  // next started as the previous completes, so a save is committed when the
-  // last of its transactions completes and none is open any more.
-  await page.addInitScript(() => {
-    window.__writes = []
-    window.__openWrites = 0
-    const open = IDBDatabase.prototype.transaction
-    IDBDatabase.prototype.transaction = function (...args) {
-      const transaction = open.apply(this, args)
-      if (args[1] === 'readwrite' && this.name !== 'bench-floor') {
-        window.__openWrites += 1
-        transaction.addEventListener('complete', () => {
-          window.__openWrites -= 1
-          window.__writes.push(performance.now())
-        })
-        transaction.addEventListener('abort', () => (window.__openWrites -= 1))
-      }
-      return transaction
-    }
-    window.addEventListener('click', () => (window.__tapAt = performance.now()), true)
-  })
+  // The tap's time, taken before the app's own click handler runs.
+  await page.addInitScript(watchWrites)
+  await page.addInitScript(() =>
+    window.addEventListener('click', () => (window.__tapAt = performance.now()), true),
+  )
 
   const entry = (index) => ({
     code: String(356789000000000 + index),
@@ -185,6 +240,14 @@ await withPhonePage(async ({ base, page }) => {
       document.querySelector(`.batch-row[aria-setsize="${count}"]`) !== null,
     IN_BATCH,
   )
+
+  // The store writes in a worker of its own where one starts, else in the
+  // page: its transactions are watched wherever they run, and a save's
+  // write anywhere else stops the bench rather than going unmeasured.
+  const storeWorker = page.workers().find((worker) => worker.url().includes('writer-worker'))
+  if (storeWorker !== undefined) await storeWorker.evaluate(watchWrites)
+  const writer = storeWorker ?? page
+  const writesIn = (context) => context.evaluate(() => globalThis.__writes.length)
 
   await throttle(page)
   const cdp = await page.context().newCDPSession(page)
@@ -208,7 +271,8 @@ await withPhonePage(async ({ base, page }) => {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     )
-    const before = await page.evaluate(() => window.__writes.length)
+    const before = await writesIn(writer)
+    const beforeInPage = await writesIn(page)
     const button = await save.elementHandle()
     const tapOnce = () =>
       button.evaluate(
@@ -244,37 +308,24 @@ await withPhonePage(async ({ base, page }) => {
       updated.push(await page.evaluate(() => window.__updatedAt))
     }
     await button.dispose()
-    await page.waitForFunction(
-      (count) => window.__writes.length > count && window.__openWrites === 0,
-      before,
-    )
-    if (!isTraced)
-      committed.push(await page.evaluate(() => window.__writes.at(-1) - window.__tapAt))
+    const lastWrite = await writer.evaluate(writesSettled, before)
+    if (writer !== page && (await writesIn(page)) !== beforeInPage)
+      throw new Error('A save wrote from the page as well as from the store worker')
+    // On the clock the page and its worker share.
+    const tapAt = await page.evaluate(() => performance.timeOrigin + window.__tapAt)
+    if (!isTraced) committed.push(lastWrite - tapAt)
   }
 
   const bareVisible = await bareClicks(page, cdp)
   const handMadeVisible = await bareClicks(page, cdp, { addsRow: true })
-  const floor = await page.evaluate(async (writes) => {
-    const database = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('bench-floor', 1)
-      request.onupgradeneeded = () => request.result.createObjectStore('rows')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    const timings = []
-    for (let write = 0; write < writes; write += 1) {
-      const started = performance.now()
-      await new Promise((resolve, reject) => {
-        const transaction = database.transaction('rows', 'readwrite', { durability: 'strict' })
-        transaction.objectStore('rows').put({ code: String(356780000000000 + write) }, write)
-        transaction.oncomplete = resolve
-        transaction.onerror = () => reject(transaction.error)
-      })
-      timings.push(performance.now() - started)
-    }
-    database.close()
-    return timings
-  }, FLOOR_WRITES)
+  const floor = await page.evaluate(smallStrictWrites, FLOOR_WRITES)
+  // The same writes from the store's worker, which the CPU slowdown does not
+  // reach (Chromium slows a page's own thread only): an extra line, to read
+  // the committed figure beside.
+  const workerFloor =
+    storeWorker === undefined
+      ? undefined
+      : await storeWorker.evaluate(smallStrictWrites, FLOOR_WRITES)
 
   // The same bare click on a page of its own that holds the same field and
   // nothing else, never having run the app: what any page pays for the click,
@@ -322,6 +373,11 @@ await withPhonePage(async ({ base, page }) => {
   )
   console.log(`save committed p95: ${committedP95.toFixed(1)} ms`)
   console.log(`idb write floor p95: ${floorP95.toFixed(1)} ms`)
+  console.log(
+    workerFloor === undefined
+      ? 'store writes in the page (no store worker started)'
+      : `idb write floor in the store worker p95: ${percentile(workerFloor, 0.95).toFixed(1)} ms (the same write from the worker, which is not slowed)`,
+  )
   console.log(
     `bare field-emptying click p95: ${percentile(bareVisible, 0.95).toFixed(1)} ms (measured as visible, on this page: the click and its frame without the app's work)`,
   )

@@ -13,19 +13,24 @@ const FREE = ['352901001001828', '352901001002123']
 
 // A slow disk: the store's write transactions report completion only when
 // the test says so (the data is written; the app just hears of it later).
+// Made in the context that writes the store: its worker where one runs,
+// else the page.
 async function holdStoreCommits(page: Page) {
-  await page.addInitScript(() => {
+  const worker = page.workers().find((found) => found.url().includes('writer-worker'))
+  const inWriter = (run: () => void) =>
+    worker === undefined ? page.evaluate(run) : worker.evaluate(run)
+  await inWriter(() => {
     const held: (() => void)[] = []
-    const scope = window as unknown as { releaseCommits: () => void; isHolding: boolean }
-    scope.isHolding = false
+    const scope = globalThis as unknown as { releaseCommits: () => void }
+    let isHolding = true
     scope.releaseCommits = () => {
-      scope.isHolding = false
+      isHolding = false
       for (const run of held.splice(0)) run()
     }
     const transaction = IDBDatabase.prototype.transaction
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
       const made = transaction.apply(this, args)
-      if (this.name !== 'zarvo-store' || args[1] !== 'readwrite' || !scope.isHolding) return made
+      if (this.name !== 'zarvo-store' || args[1] !== 'readwrite' || !isHolding) return made
       let listener: ((event: Event) => void) | null = null
       Object.defineProperty(made, 'oncomplete', {
         set: (run: (event: Event) => void) => (listener = run),
@@ -35,6 +40,10 @@ async function holdStoreCommits(page: Page) {
       return made
     } as typeof transaction
   })
+  return {
+    release: () =>
+      inWriter(() => (globalThis as unknown as { releaseCommits: () => void }).releaseCommits()),
+  }
 }
 
 async function openSale(page: Page) {
@@ -52,16 +61,15 @@ async function openSale(page: Page) {
 }
 
 test('a saved row is marked saving until its write is on disk, then saved', async ({ page }) => {
-  await holdStoreCommits(page)
   const screen = await openSale(page)
-  await page.evaluate(() => ((window as unknown as { isHolding: boolean }).isHolding = true))
+  const disk = await holdStoreCommits(page)
   await screen.field.fill(FREE[0]!)
   await screen.save.click()
   const row = page.locator('.batch-row')
   await expect(row).toHaveCount(1)
   await expect(row.getByRole('img')).toHaveAccessibleName('Saving on this phone')
   await expect(row).toHaveAttribute('data-state', 'saving')
-  await page.evaluate(() => (window as unknown as { releaseCommits: () => void }).releaseCommits())
+  await disk.release()
   await expect(row.getByRole('img')).toHaveAccessibleName('Saved on this phone')
 })
 
@@ -111,17 +119,10 @@ test('with no signal a restarted phone opens the menu, queues a sale, and Send n
   await expect(waiting).toBeHidden()
 })
 
-test('a store the browser deleted as damaged comes back whole from its second copy', async ({
-  page,
-}) => {
-  const screen = await openSale(page)
-  // Numbers the server does not know are kept in the batch all the same.
-  const codes = ['359000000000017', '359000000000025']
-  for (const code of codes) await screen.add(code)
-  await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
-
-  // What Chromium does at open when it finds the database's files damaged,
-  // as a browser killed mid-write can leave them: it deletes the database.
+// What Chromium does at open when it finds the database's files damaged, as
+// a browser killed mid-write can leave them: it deletes the database. The
+// app is then started again and the sale screen opened.
+async function deleteStoreAndRestart(page: Page, screen: ImeiScreen) {
   await page.goto(`${origin()}/settings.json`)
   await page.evaluate(
     () =>
@@ -131,7 +132,6 @@ test('a store the browser deleted as damaged comes back whole from its second co
         request.onerror = () => reject(request.error ?? new Error('not deleted'))
       }),
   )
-
   const signedIn = page.getByText('Login Successfully')
   await page.goto(`${origin()}/#/`)
   const shell = new Shell(page)
@@ -140,5 +140,36 @@ test('a store the browser deleted as damaged comes back whole from its second co
   await shell.openMenu()
   await shell.menuEntries.filter({ hasText: /^Sales Add$/ }).click()
   await screen.pickOutlet('RT-1042')
-  await expect(screen.rows).toHaveText(codes.map((code, index) => `${index + 1}. ${code}`))
+}
+
+// Numbers the server does not know are kept in the batch all the same.
+const UNKNOWN = ['359000000000017', '359000000000025']
+
+test('a store the browser deleted as damaged comes back whole from its second copy', async ({
+  page,
+}) => {
+  const screen = await openSale(page)
+  for (const code of UNKNOWN) await screen.add(code)
+  await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
+  await deleteStoreAndRestart(page, screen)
+  await expect(screen.rows).toHaveText(UNKNOWN.map((code, index) => `${index + 1}. ${code}`))
+})
+
+test.describe('where the store cannot be written from a worker', () => {
+  // The worker's code would otherwise come from the service worker's cache.
+  test.use({ serviceWorkers: 'block' })
+
+  test('the page writes both copies itself', async ({ page, context }) => {
+    let isAsked = false
+    await context.route('**/assets/writer-worker-*.js', (route) => {
+      isAsked = true
+      return route.fulfill({ status: 404 })
+    })
+    const screen = await openSale(page)
+    expect(isAsked).toBe(true)
+    for (const code of UNKNOWN) await screen.add(code)
+    await expect(page.locator('.batch-row[data-state=saved]')).toHaveCount(2)
+    await deleteStoreAndRestart(page, screen)
+    await expect(screen.rows).toHaveText(UNKNOWN.map((code, index) => `${index + 1}. ${code}`))
+  })
 })

@@ -11,8 +11,8 @@ import { createBrowserCredentialStore } from './platform/credentials/browser'
 import { createDeferredPlatform } from './platform/deferred'
 import { createBrowserDevice } from './platform/device/browser'
 import { createBrowserDialogs } from './platform/dialogs/browser'
-import { createBrowserStorage } from './platform/storage/browser'
 import { StorageUnavailableError } from './platform/storage/types'
+import { createPageStorage } from './platform/storage/writer'
 import {
   createScreenHost,
   preloadMainRows,
@@ -96,7 +96,7 @@ async function start() {
     return resolveSettings({}, location.origin)
   })
   const store = createLocalStore({
-    backend: createBrowserStorage({ log }),
+    backend: createPageStorage({ log }),
     dialogs,
     log,
   })

@@ -2,11 +2,7 @@ import { createIndexedDbBackend } from './indexeddb'
 import { createMirroredBackend } from './mirrored'
 import type { StorageBackend } from './types'
 
-// Storage buckets (Chromium) each keep their IndexedDB in files of their own,
-// apart from the origin's default ones.
-interface StorageBuckets {
-  open(name: string): Promise<{ indexedDB: IDBFactory }>
-}
+import { bucketsOf, type StorageBuckets } from './buckets'
 
 const MIRROR_BUCKET = 'zarvo-store-copy'
 
@@ -14,8 +10,7 @@ const MIRROR_BUCKET = 'zarvo-store-copy'
 // the browser has buckets (see mirrored.ts for why).
 export function createBrowserStorage({
   log,
-  buckets = (globalThis.navigator as { storageBuckets?: StorageBuckets } | undefined)
-    ?.storageBuckets,
+  buckets = bucketsOf(globalThis.navigator),
 }: {
   log?: { write(text: string, ...values: unknown[]): void }
   buckets?: StorageBuckets
