@@ -90,9 +90,11 @@ async function bareClicks(page, cdp, { addsRow = false } = {}) {
     const list = document.querySelector('.batch-list')
     const screen = list?.closest('.imei-screen')
     const size = list?.lastElementChild?.getAttribute('aria-setsize')
+    // The list's own row height, read once here, outside the timed clicks.
+    const rowPx = list?.lastElementChild?.getBoundingClientRect().height ?? 0
     const grow = (rows) => {
-      list.style.height = `${parseFloat(list.style.height) + rows * 49}px`
-      screen.scrollBy({ top: rows * 49, behavior: 'instant' })
+      list.style.height = `${parseFloat(list.style.height) + rows * rowPx}px`
+      screen.scrollBy({ top: rows * rowPx, behavior: 'instant' })
     }
     let added
     button.addEventListener('click', () => {

@@ -36,6 +36,7 @@ const TABLE: Record<FieldKind, { table: string; kind: string | null }> = {
 const COLUMNS =
   'user_id, imei, outlet_ref, outlet_id, datevalue, latitude, longitude, latitudeee, created_at'
 
+/** Writes a batch all or nothing, on its own or inside an open transaction. */
 type Writer = (
   kind: FieldKind,
   userId: number,
@@ -77,23 +78,25 @@ export function sqliteFieldWriter(engine: Engine): Writer {
       statements.set(kind, (row, reason) => statement.run(row, reason).changes)
     }
   }
-  return (kind, userId, entries, createdAt) => {
-    const insert = statements.get(kind)
-    if (insert === undefined) throw new Error(`No insert for ${kind}`)
-    const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
-    let added = 0
-    for (const entry of entries) {
-      row[1] = entry.imei
-      row[2] = entry.outletRef
-      row[3] = entry.outletId
-      row[4] = entry.datevalue
-      row[5] = entry.latitude
-      row[6] = entry.longitude
-      row[7] = entry.latitudeee
-      added += insert(row, entry.reason ?? null)
-    }
-    return Promise.resolve(added)
-  }
+  // The rows of a batch in one transaction (a savepoint inside an open one).
+  return (kind, userId, entries, createdAt) =>
+    engine.transaction(() => {
+      const insert = statements.get(kind)
+      if (insert === undefined) throw new Error(`No insert for ${kind}`)
+      const row: Row = [userId, '', '', null, '', null, null, null, createdAt]
+      let added = 0
+      for (const entry of entries) {
+        row[1] = entry.imei
+        row[2] = entry.outletRef
+        row[3] = entry.outletId
+        row[4] = entry.datevalue
+        row[5] = entry.latitude
+        row[6] = entry.longitude
+        row[7] = entry.latitudeee
+        added += insert(row, entry.reason ?? null)
+      }
+      return Promise.resolve(added)
+    })
 }
 
 const UNIQUE_VIOLATION = '23505'
@@ -138,7 +141,8 @@ export function columnLiterals(entries: readonly FieldEntry[]): string[] {
  * new. When any record is stored already (a queue sent again after a lost
  * answer, two uploads of it at once), the plain insert fails on the key; it
  * is rolled back to its savepoint and the batch goes again with ON CONFLICT
- * DO NOTHING, which skips what is stored.
+ * DO NOTHING, which skips what is stored. Each is one statement, so the
+ * batch is all or nothing either way.
  */
 export function postgresFieldWriter(engine: Engine): Writer {
   const texts = new Map<FieldKind, { plain: string; guarded: string }>()
@@ -185,7 +189,7 @@ export function createFieldRecordsRepository(engine: Engine) {
       entries: FieldEntry[],
       createdAt: string,
     ): Promise<number> {
-      return engine.transaction(() => write(kind, userId, entries, createdAt))
+      return write(kind, userId, entries, createdAt)
     },
   }
 }
